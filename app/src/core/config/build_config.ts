@@ -1,0 +1,26 @@
+// Settings fixed when the app is built (Vite env). Everything a user chooses lives in the boxes or on the service.
+
+const env = import.meta.env;
+
+function setting(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+export const apiBaseUrl = setting(env.VITE_API_BASE_URL) ?? '/api/v1';
+
+export interface FirebaseOptions {
+  apiKey?: string;
+  appId?: string;
+  messagingSenderId?: string;
+  projectId?: string;
+  storageBucket?: string;
+}
+
+export const firebaseOptions: FirebaseOptions = {
+  apiKey: setting(env.VITE_FIREBASE_API_KEY),
+  appId: setting(env.VITE_FIREBASE_APP_ID),
+  messagingSenderId: setting(env.VITE_FIREBASE_MESSAGING_SENDER_ID),
+  projectId: setting(env.VITE_FIREBASE_PROJECT_ID),
+  storageBucket: setting(env.VITE_FIREBASE_STORAGE_BUCKET),
+};
