@@ -1,0 +1,82 @@
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium } from '@playwright/test';
+import type { BoxHarness } from '../app/e2e/harness/boxes_harness';
+import { median, ms, report } from './figures';
+import { sampleInvoices } from './sample_invoices';
+import { startService } from './service_process';
+
+declare global {
+  interface Window {
+    boxHarness: BoxHarness;
+  }
+}
+
+const databaseName = 'bench-boxes';
+
+export async function benchBoxesOpen(): Promise<void> {
+  if (!existsSync('.e2e/harness/index.html')) execSync('npm run build:harness -w app', { stdio: 'inherit' });
+  const service = await startService(4391, { APP_DIST: '.e2e/harness' });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  try {
+    const page = await browser.newPage();
+    const openHarness = async () => {
+      await page.goto(service.url);
+      await page.waitForFunction(() => 'boxHarness' in window);
+    };
+    await openHarness();
+    await page.evaluate(
+      async ({ name, invoices }) => {
+        const { LocalBoxes } = window.boxHarness;
+        await LocalBoxes.open(name);
+        await LocalBoxes.box('invoices').putAll(invoices.map((invoice) => [invoice.id as string, invoice]));
+      },
+      { name: databaseName, invoices: sampleInvoices(10_000) },
+    );
+
+    const boxRuns: number[] = [];
+    const rawRuns: number[] = [];
+    for (let run = 0; run < 7; run++) {
+      await openHarness();
+      boxRuns.push(
+        await page.evaluate(async (name) => {
+          const started = performance.now();
+          await window.boxHarness.LocalBoxes.open(name);
+          const count = window.boxHarness.LocalBoxes.box('invoices').length;
+          if (count !== 10_000) throw new Error(`read ${count} invoices`);
+          return performance.now() - started;
+        }, databaseName),
+      );
+      await openHarness();
+      rawRuns.push(
+        await page.evaluate(async (name) => {
+          const started = performance.now();
+          const db = await new Promise<IDBDatabase>((resolve, reject) => {
+            const request = indexedDB.open(name);
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          });
+          const all = await new Promise<unknown[]>((resolve, reject) => {
+            const request = db.transaction('invoices').objectStore('invoices').getAll();
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          });
+          if (all.length !== 10_000) throw new Error(`read ${all.length} invoices`);
+          const elapsed = performance.now() - started;
+          db.close();
+          return elapsed;
+        }, databaseName),
+      );
+    }
+    const boxes = median(boxRuns);
+    const raw = median(rawRuns);
+    report('Opening the boxes with 10,000 stored invoices (Chromium)', {
+      boxes: ms(boxes),
+      'raw IndexedDB getAll': ms(raw),
+      ratio: `${(boxes / raw).toFixed(2)} (budget 1.5)`,
+    });
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}

@@ -1,0 +1,6 @@
+// Prints the figures that the budgets are judged by; nothing here asserts a time.
+import { benchBoxesOpen } from './boxes_open';
+import { benchInvoiceJson } from './invoice_json';
+
+benchInvoiceJson();
+await benchBoxesOpen();

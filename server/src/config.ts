@@ -1,0 +1,135 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root; relative paths in the settings are resolved against it. */
+export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+export type DatabaseConfig = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  database: DatabaseConfig;
+  publicUrl: string;
+  jwtSecret: string;
+  appDist: string;
+  logLevel: LogLevel;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+// HS256 wants at least 256 bits of key.
+const minSecretLength = 32;
+const jwtSecretFile = 'jwt_secret';
+
+type Env = Record<string, string | undefined>;
+
+/**
+ * Reads every setting from the environment. Relative DATA_DIR and APP_DIST are resolved against the
+ * repository root, so `npm start` at the root and the scripts run inside `server/` share one data folder.
+ * Without JWT_SECRET a random secret is made once and kept in DATA_DIR.
+ */
+export function loadConfig(env: Env = process.env): Readonly<Config> {
+  const read = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+
+  const port = parsePort(read('PORT') ?? '8080');
+  const dataDir = resolvePath(read('DATA_DIR') ?? 'data');
+  const config: Config = {
+    port,
+    host: read('HOST') ?? '0.0.0.0',
+    dataDir,
+    database: parseDatabaseUrl(read('DATABASE_URL'), dataDir),
+    publicUrl: parsePublicUrl(read('PUBLIC_URL') ?? `http://localhost:${port}`),
+    jwtSecret: read('JWT_SECRET') ?? storedJwtSecret(dataDir),
+    appDist: resolvePath(read('APP_DIST') ?? 'app/dist'),
+    logLevel: parseLogLevel(read('LOG_LEVEL') ?? 'info'),
+  };
+  if (config.jwtSecret.length < minSecretLength) {
+    throw new ConfigError(`JWT_SECRET must be at least ${minSecretLength} characters long`);
+  }
+  Object.freeze(config.database);
+  return Object.freeze(config);
+}
+
+function resolvePath(path: string): string {
+  return isAbsolute(path) ? path : resolve(repoRoot, path);
+}
+
+function parsePort(text: string): number {
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) {
+    throw new ConfigError(`PORT must be a whole number from 0 to 65535, got "${text}"`);
+  }
+  return port;
+}
+
+function parseDatabaseUrl(url: string | undefined, dataDir: string): DatabaseConfig {
+  if (url === undefined) return { kind: 'sqlite', file: join(dataDir, 'zelvora.sqlite') };
+  if (/^postgres(ql)?:\/\//i.test(url)) return { kind: 'postgres', url };
+  // Never echo the value: it may carry a password.
+  throw new ConfigError(
+    'DATABASE_URL must start with postgres:// or postgresql:// (leave it unset for SQLite)',
+  );
+}
+
+function parsePublicUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`PUBLIC_URL must be an absolute http(s) URL, got "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`PUBLIC_URL must be an absolute http(s) URL, got "${text}"`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+function parseLogLevel(text: string): LogLevel {
+  const level = logLevels.find((candidate) => candidate === text.toLowerCase());
+  if (!level) throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${text}"`);
+  return level;
+}
+
+function storedJwtSecret(dataDir: string): string {
+  const file = join(dataDir, jwtSecretFile);
+  const existing = readSecretFile(file);
+  if (existing !== undefined) return existing;
+
+  mkdirSync(dataDir, { recursive: true });
+  try {
+    // 'wx': if another process created it meanwhile, use theirs.
+    writeFileSync(file, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const created = readSecretFile(file);
+  if (created === undefined) throw new ConfigError(`Could not read the JWT secret from ${file}`);
+  return created;
+}
+
+function readSecretFile(file: string): string | undefined {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+  const secret = text.trim();
+  if (secret.length < minSecretLength) {
+    throw new ConfigError(`${file} holds no usable secret; delete it to have a new one made`);
+  }
+  return secret;
+}

@@ -1,0 +1,108 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app';
+import { type Config, loadConfig } from '../src/config';
+import { type Db, openDatabase } from '../src/db/database';
+import { migrateToLatest } from '../src/db/migrate';
+
+export interface TestEngine {
+  name: 'sqlite' | 'postgres';
+  /** Server URL for PostgreSQL; each test database gets its own schema there. */
+  url?: string;
+}
+
+/** SQLite always; PostgreSQL too when TEST_DATABASE_URL is set. Use with `describe.each`. */
+export function testEngines(): TestEngine[] {
+  const url = process.env.TEST_DATABASE_URL?.trim();
+  return url ? [{ name: 'sqlite' }, { name: 'postgres', url }] : [{ name: 'sqlite' }];
+}
+
+export function tempDir(prefix = 'zelvora-test-'): string {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+export interface TestDatabase {
+  config: Readonly<Config>;
+  db: Db;
+  /** Destroys the connection and removes the temp folder (and the PostgreSQL schema). */
+  cleanup(): Promise<void>;
+}
+
+/**
+ * A fresh, empty database: SQLite in a new temp folder, or a new schema on TEST_DATABASE_URL
+ * (selected through search_path, so queries need no schema names). Not migrated.
+ */
+export async function openTestDatabase(
+  engine: TestEngine = { name: 'sqlite' },
+  env: Record<string, string> = {},
+): Promise<TestDatabase> {
+  const dataDir = tempDir();
+  let schema: string | undefined;
+  let databaseUrl: string | undefined;
+  if (engine.name === 'postgres' && engine.url) {
+    schema = `test_${randomBytes(6).toString('hex')}`;
+    await adminQuery(engine.url, `create schema ${schema}`);
+    const url = new URL(engine.url);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    databaseUrl = url.href;
+  }
+
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    APP_DIST: join(dataDir, 'no-app'),
+    JWT_SECRET: randomBytes(32).toString('hex'),
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    ...env,
+  });
+  const db = openDatabase(config);
+  let cleaned = false;
+  return {
+    config,
+    db,
+    async cleanup() {
+      if (cleaned) return;
+      cleaned = true;
+      await db.destroy();
+      if (schema && engine.url) await adminQuery(engine.url, `drop schema ${schema} cascade`);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestApp extends TestDatabase {
+  app: FastifyInstance;
+}
+
+/**
+ * The service on a fresh, migrated database, not listening and without logs; use `app.inject`.
+ * `env` overrides settings (APP_DIST for a built app, for example).
+ */
+export async function buildTestApp(
+  options: { engine?: TestEngine; env?: Record<string, string> } = {},
+): Promise<TestApp> {
+  const database = await openTestDatabase(options.engine, options.env);
+  await migrateToLatest(database.db);
+  const app = await buildApp({ config: database.config, db: database.db, logger: false });
+  return {
+    ...database,
+    app,
+    async cleanup() {
+      await app.close();
+      await database.cleanup();
+    },
+  };
+}
+
+async function adminQuery(url: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
