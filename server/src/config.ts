@@ -19,6 +19,23 @@ export interface Config {
   jwtSecret: string;
   appDist: string;
   logLevel: LogLevel;
+  /** Access tokens live this long; the app refreshes only when it starts. */
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlDays: number;
+  /** Unset: mail is written to DATA_DIR/outbox as .eml files. */
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  googleClientId: string | undefined;
+  googleJwksUrl: string;
+  rateLimits: RateLimits;
+}
+
+export interface RateLimits {
+  /** Sign-in, sign-up, recovery and verification attempts per IP address and minute. */
+  perIpPerMinute: number;
+  /** Failed attempts per account within the window before the account is held back. */
+  failuresPerAccount: number;
+  accountWindowMinutes: number;
 }
 
 export class ConfigError extends Error {
@@ -54,6 +71,29 @@ export function loadConfig(env: Env = process.env): Readonly<Config> {
     jwtSecret: read('JWT_SECRET') ?? storedJwtSecret(dataDir),
     appDist: resolvePath(read('APP_DIST') ?? 'app/dist'),
     logLevel: parseLogLevel(read('LOG_LEVEL') ?? 'info'),
+    accessTokenTtlSeconds: parseCount(
+      'ACCESS_TOKEN_TTL_SECONDS',
+      read('ACCESS_TOKEN_TTL_SECONDS') ?? '86400',
+    ),
+    refreshTokenTtlDays: parseCount('REFRESH_TOKEN_TTL_DAYS', read('REFRESH_TOKEN_TTL_DAYS') ?? '60'),
+    smtpUrl: read('SMTP_URL'),
+    mailFrom: read('MAIL_FROM') ?? 'Zelvora <no-reply@zelvora.local>',
+    googleClientId: read('GOOGLE_CLIENT_ID'),
+    googleJwksUrl: read('GOOGLE_JWKS_URL') ?? 'https://www.googleapis.com/oauth2/v3/certs',
+    rateLimits: Object.freeze({
+      perIpPerMinute: parseCount(
+        'RATE_LIMIT_PER_IP_PER_MINUTE',
+        read('RATE_LIMIT_PER_IP_PER_MINUTE') ?? '30',
+      ),
+      failuresPerAccount: parseCount(
+        'RATE_LIMIT_ACCOUNT_FAILURES',
+        read('RATE_LIMIT_ACCOUNT_FAILURES') ?? '10',
+      ),
+      accountWindowMinutes: parseCount(
+        'RATE_LIMIT_ACCOUNT_WINDOW_MINUTES',
+        read('RATE_LIMIT_ACCOUNT_WINDOW_MINUTES') ?? '15',
+      ),
+    }),
   };
   if (config.jwtSecret.length < minSecretLength) {
     throw new ConfigError(`JWT_SECRET must be at least ${minSecretLength} characters long`);
@@ -72,6 +112,13 @@ function parsePort(text: string): number {
     throw new ConfigError(`PORT must be a whole number from 0 to 65535, got "${text}"`);
   }
   return port;
+}
+
+function parseCount(name: string, text: string): number {
+  if (!/^\d+$/.test(text) || Number(text) < 1) {
+    throw new ConfigError(`${name} must be a whole number of at least 1, got "${text}"`);
+  }
+  return Number(text);
 }
 
 function parseDatabaseUrl(url: string | undefined, dataDir: string): DatabaseConfig {

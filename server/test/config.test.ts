@@ -27,6 +27,13 @@ describe('loadConfig', () => {
       jwtSecret: secret,
       appDist: join(repoRoot, 'app', 'dist'),
       logLevel: 'info',
+      accessTokenTtlSeconds: 86400,
+      refreshTokenTtlDays: 60,
+      smtpUrl: undefined,
+      mailFrom: 'Zelvora <no-reply@zelvora.local>',
+      googleClientId: undefined,
+      googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
+      rateLimits: { perIpPerMinute: 30, failuresPerAccount: 10, accountWindowMinutes: 15 },
     });
     expect(Object.isFrozen(config)).toBe(true);
     expect(Object.isFrozen(config.database)).toBe(true);

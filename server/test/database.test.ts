@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { migrateToLatest } from '../src/db/migrate';
+import { migrations } from '../src/db/migrations';
 import { openTestDatabase, type TestDatabase, tempDir, testEngines } from './helpers';
 
 describe.each(testEngines())('database on $name', (engine) => {
@@ -16,7 +17,7 @@ describe.each(testEngines())('database on $name', (engine) => {
     database = await openTestDatabase(engine);
     const before = Date.now();
 
-    expect(await migrateToLatest(database.db)).toEqual(['0001_service_meta']);
+    expect(await migrateToLatest(database.db)).toEqual(Object.keys(migrations));
     expect(await migrateToLatest(database.db)).toEqual([]);
 
     const rows = await database.db.selectFrom('service_meta').selectAll().execute();

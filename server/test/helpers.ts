@@ -8,6 +8,10 @@ import { buildApp } from '../src/app';
 import { type Config, loadConfig } from '../src/config';
 import { type Db, openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
+import type { UserTable } from '../src/modules/auth/auth_tables';
+import { startLoginSession } from '../src/modules/auth/login_sessions';
+import { hashPassword } from '../src/modules/auth/passwords';
+import { createUser } from '../src/modules/auth/user_queries';
 
 export interface TestEngine {
   name: 'sqlite' | 'postgres';
@@ -105,4 +109,36 @@ async function adminQuery(url: string, text: string): Promise<void> {
   } finally {
     await client.end();
   }
+}
+
+export interface SignedInUser {
+  user: UserTable;
+  password: string;
+  accessToken: string;
+  refreshToken: string;
+  sessionId: string;
+  /** Headers that authenticate a request as this user. */
+  auth: { authorization: string };
+}
+
+let userCount = 0;
+
+/** A verified account with a live login session, made straight in the database. */
+export async function createSignedInUser(
+  testApp: Pick<TestApp, 'db' | 'config'>,
+  overrides: { email?: string; name?: string; password?: string } = {},
+): Promise<SignedInUser> {
+  const password = overrides.password ?? 'correct horse battery';
+  const user = await createUser(testApp.db, {
+    email: overrides.email ?? `user${++userCount}-${randomBytes(3).toString('hex')}@example.com`,
+    name: overrides.name ?? 'Test User',
+    passwordHash: await hashPassword(password),
+    authProvider: 'email',
+    emailVerified: true,
+  });
+  const tokens = await startLoginSession(testApp.db, testApp.config, user.id, {
+    ipAddress: '127.0.0.1',
+    deviceFingerprint: 'test-device',
+  });
+  return { user, password, ...tokens, auth: { authorization: `Bearer ${tokens.accessToken}` } };
 }

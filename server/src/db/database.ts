@@ -4,6 +4,15 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
+import type {
+  AuthFailureTable,
+  LoginSessionTable,
+  OneTimeTokenTable,
+  PushTokenTable,
+  RefreshTokenTable,
+  TwoFactorChallengeTable,
+  UserTable,
+} from '../modules/auth/auth_tables';
 
 export interface ServiceMetaTable {
   key: string;
@@ -13,6 +22,13 @@ export interface ServiceMetaTable {
 /** Every table of the service, as Kysely sees it. */
 export interface Database {
   service_meta: ServiceMetaTable;
+  users: UserTable;
+  login_sessions: LoginSessionTable;
+  refresh_tokens: RefreshTokenTable;
+  one_time_tokens: OneTimeTokenTable;
+  two_factor_challenges: TwoFactorChallengeTable;
+  auth_failures: AuthFailureTable;
+  push_tokens: PushTokenTable;
 }
 
 export type Db = Kysely<Database>;

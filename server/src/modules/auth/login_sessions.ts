@@ -1,0 +1,89 @@
+import { randomUUID } from 'node:crypto';
+import type { Config } from '../../config';
+import type { Db } from '../../db/database';
+import { signAccessToken } from './access_tokens';
+import type { UserTable } from './auth_tables';
+import { hashToken, isoFromNow, isoNow, newSecureToken } from './secure_tokens';
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+}
+
+export interface DeviceInfo {
+  ipAddress: string;
+  deviceFingerprint: string;
+}
+
+type Signing = Pick<Config, 'jwtSecret' | 'accessTokenTtlSeconds' | 'refreshTokenTtlDays'>;
+
+export async function issueRefreshToken(db: Db, config: Signing, sessionId: string): Promise<string> {
+  const refreshToken = newSecureToken();
+  await db
+    .insertInto('refresh_tokens')
+    .values({
+      token_hash: hashToken(refreshToken),
+      session_id: sessionId,
+      expires_at: isoFromNow(config.refreshTokenTtlDays * dayMs),
+      used_at: null,
+    })
+    .execute();
+  return refreshToken;
+}
+
+/** Opens a login session for the user and hands out its first pair of tokens. */
+export async function startLoginSession(
+  db: Db,
+  config: Signing,
+  userId: string,
+  device: DeviceInfo,
+): Promise<TokenPair & { sessionId: string }> {
+  const sessionId = randomUUID();
+  await db
+    .insertInto('login_sessions')
+    .values({
+      id: sessionId,
+      user_id: userId,
+      ip_address: device.ipAddress,
+      device_fingerprint: device.deviceFingerprint,
+      created_at: isoNow(),
+      revoked_at: null,
+    })
+    .execute();
+  const refreshToken = await issueRefreshToken(db, config, sessionId);
+  const accessToken = await signAccessToken(config.jwtSecret, config.accessTokenTtlSeconds, {
+    userId,
+    sessionId,
+  });
+  return { sessionId, accessToken, refreshToken };
+}
+
+/** The answer of every successful sign-in: login, two-factor step, Google and merge. */
+export async function signedInAnswer(
+  db: Db,
+  config: Signing,
+  user: Pick<UserTable, 'id' | 'email' | 'name'>,
+  device: DeviceInfo,
+) {
+  const { accessToken, refreshToken } = await startLoginSession(db, config, user.id, device);
+  return {
+    status: 'success' as const,
+    data: { accessToken, refreshToken, user: { id: user.id, email: user.email, name: user.name } },
+  };
+}
+
+export async function revokeSessions(
+  db: Db,
+  userId: string,
+  { except }: { except?: string } = {},
+): Promise<void> {
+  let query = db
+    .updateTable('login_sessions')
+    .set({ revoked_at: isoNow() })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null);
+  if (except) query = query.where('id', '!=', except);
+  await query.execute();
+}

@@ -1,0 +1,18 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+/** An unguessable token for a link or a refresh; only its hash is ever stored. */
+export function newSecureToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export function isoNow(): string {
+  return new Date().toISOString();
+}
+
+export function isoFromNow(milliseconds: number): string {
+  return new Date(Date.now() + milliseconds).toISOString();
+}
