@@ -11,7 +11,8 @@ bin=$(dirname "$(ls /usr/lib/postgresql/*/bin/initdb | sort -V | tail -n 1)")
 dir=$(mktemp -d /tmp/zelvora-pg.XXXXXX)
 chown postgres "$dir" 2>/dev/null || true
 as_pg() { if [ "$(id -u)" = 0 ]; then runuser -u postgres -- "$@"; else "$@"; fi; }
-port=55432
+# Any free port: a cluster left by an earlier run must not collide with this one.
+port=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
 as_pg "$bin/initdb" -D "$dir/data" -U postgres --auth=trust >&2
 as_pg "$bin/pg_ctl" -D "$dir/data" -l "$dir/log" -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c fsync=off" -w start >&2
 echo "export TEST_DATABASE_URL=postgres://postgres@127.0.0.1:$port/postgres"
