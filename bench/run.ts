@@ -1,6 +1,8 @@
 // Prints the figures that the budgets are judged by; nothing here asserts a time.
 import { benchBoxesOpen } from './boxes_open';
 import { benchInvoiceJson } from './invoice_json';
+import { benchInvoicesApi } from './invoices_api';
 
 benchInvoiceJson();
 await benchBoxesOpen();
+await benchInvoicesApi();
