@@ -41,6 +41,11 @@ export async function benchInvoicesApi(): Promise<void> {
       deviceFingerprint: 'bench',
     });
     const headers = { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' };
+    // The same answer, computed once: what the route would cost if reading and mapping were free.
+    let precomputed = '';
+    app.get('/bench/precomputed', async (_request, reply) =>
+      reply.type('application/json').send(precomputed),
+    );
     for (let index = 0; index < 1000; index++) {
       const answer = await app.inject({
         method: 'POST',
@@ -50,11 +55,7 @@ export async function benchInvoicesApi(): Promise<void> {
       });
       if (answer.statusCode >= 300) throw new Error(`seeding failed: ${answer.statusCode} ${answer.body}`);
     }
-    // The same answer, computed once: what the route would cost if reading and mapping were free.
-    const precomputed = (await app.inject({ method: 'GET', url: '/api/v1/invoices', headers })).body;
-    app.get('/bench/precomputed', async (_request, reply) =>
-      reply.type('application/json').send(precomputed),
-    );
+    precomputed = (await app.inject({ method: 'GET', url: '/api/v1/invoices', headers })).body;
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
 
     const route = await load(`${base}/api/v1/invoices`, { headers });

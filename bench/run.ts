@@ -2,7 +2,10 @@
 import { benchBoxesOpen } from './boxes_open';
 import { benchInvoiceJson } from './invoice_json';
 import { benchInvoicesApi } from './invoices_api';
+import { benchListInvoices, benchSyncPush } from './sync_and_list';
 
 benchInvoiceJson();
 await benchBoxesOpen();
 await benchInvoicesApi();
+await benchListInvoices();
+await benchSyncPush();

@@ -5,16 +5,30 @@ import type { Db } from './db/database';
 import { apiPrefix, registerAppShell } from './http/app_shell';
 import { errorHandler } from './http/error_handler';
 import { loggerOptions } from './http/logging';
+import { accountRoutes } from './modules/auth/account_routes';
+import { authRoutes } from './modules/auth/auth_routes';
+import { googleRoutes } from './modules/auth/google_routes';
+import { clientRoutes } from './modules/clients/client_routes';
 import { healthRoutes } from './modules/health/health_routes';
+import { invoiceRoutes } from './modules/invoices/invoice_routes';
+import { createMailer, type Mailer } from './modules/mail/mailer';
+import { pushRoutes } from './modules/push/push_routes';
 
 export interface BuildAppOptions {
   config: Readonly<Config>;
   db: Db;
   /** false silences logging (tests); a stream captures it. Default: stdout at the configured level. */
   logger?: boolean | { stream: { write(line: string): void } };
+  /** Default: SMTP when configured, else the outbox folder. */
+  mailer?: Mailer;
 }
 
-export async function buildApp({ config, db, logger = true }: BuildAppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  db,
+  logger = true,
+  mailer,
+}: BuildAppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
       logger === false
@@ -31,6 +45,17 @@ export async function buildApp({ config, db, logger = true }: BuildAppOptions): 
   });
 
   await app.register(healthRoutes, { prefix: apiPrefix, db });
+  await app.register(authRoutes, {
+    prefix: apiPrefix,
+    db,
+    config,
+    mailer: mailer ?? createMailer(config, app.log),
+  });
+  await app.register(invoiceRoutes, { prefix: apiPrefix, db, config });
+  await app.register(clientRoutes, { prefix: apiPrefix, db, config });
+  await app.register(accountRoutes, { prefix: apiPrefix, db, config });
+  await app.register(googleRoutes, { prefix: apiPrefix, db, config });
+  await app.register(pushRoutes, { prefix: apiPrefix, db, config });
 
   await registerAppShell(app, config.appDist);
   return app;

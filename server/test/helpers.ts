@@ -32,7 +32,7 @@ export function tempDir(prefix = 'zelvora-test-'): string {
 export interface TestDatabase {
   config: Readonly<Config>;
   db: Db;
-  /** Destroys the connection and removes the temp folder (and the PostgreSQL schema). */
+  /** Destroys the connection and removes the temp folder; PostgreSQL schemas go when the run ends. */
   cleanup(): Promise<void>;
 }
 
@@ -48,7 +48,7 @@ export async function openTestDatabase(
   let schema: string | undefined;
   let databaseUrl: string | undefined;
   if (engine.name === 'postgres' && engine.url) {
-    schema = `test_${randomBytes(6).toString('hex')}`;
+    schema = `${testSchemaPrefix()}${randomBytes(6).toString('hex')}`;
     await adminQuery(engine.url, `create schema ${schema}`);
     const url = new URL(engine.url);
     url.searchParams.set('options', `-c search_path=${schema}`);
@@ -71,7 +71,6 @@ export async function openTestDatabase(
       if (cleaned) return;
       cleaned = true;
       await db.destroy();
-      if (schema && engine.url) await adminQuery(engine.url, `drop schema ${schema} cascade`);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -101,7 +100,15 @@ export async function buildTestApp(
   };
 }
 
-async function adminQuery(url: string, text: string): Promise<void> {
+/**
+ * Schemas of this test run share a prefix. They are dropped together when the run ends: dropping one while
+ * another file migrates can break that migration's catalogue look-ups.
+ */
+export function testSchemaPrefix(): string {
+  return `test_${process.env.ZELVORA_TEST_RUN ?? 'run'}_`;
+}
+
+export async function adminQuery(url: string, text: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {

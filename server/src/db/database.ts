@@ -13,6 +13,8 @@ import type {
   TwoFactorChallengeTable,
   UserTable,
 } from '../modules/auth/auth_tables';
+import type { ClientTable } from '../modules/clients/client_table';
+import type { InvoiceTable } from '../modules/invoices/invoice_table';
 
 export interface ServiceMetaTable {
   key: string;
@@ -29,6 +31,8 @@ export interface Database {
   two_factor_challenges: TwoFactorChallengeTable;
   auth_failures: AuthFailureTable;
   push_tokens: PushTokenTable;
+  invoices: InvoiceTable;
+  clients: ClientTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,6 +1,7 @@
 // Settings fixed when the app is built (Vite env). Everything a user chooses lives in the boxes or on the service.
 
-const env = import.meta.env;
+// Absent outside Vite (the benchmarks run the data code under plain Node).
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 function setting(value: string | undefined): string | undefined {
   const trimmed = value?.trim();

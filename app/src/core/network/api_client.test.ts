@@ -84,6 +84,12 @@ describe('ApiClient configuration', () => {
     });
   });
 
+  it.each(['post', 'put', 'patch'] as const)('labels no body-less %s as a form', async (method) => {
+    const { data } = await api({ token: TOKEN })[method]('/echo');
+    const names = headerPairs(data.rawHeaders).map(([name]) => name.toLowerCase());
+    expect(names).not.toContain('content-type');
+  });
+
   it.each([
     { path: '/json', expected: JSON.parse(canned['/json'].body) },
     { path: '/problem-json', expected: { ok: true } },

@@ -101,6 +101,11 @@ export class ApiClient {
     });
     // Replacing the common set (rather than merging into axios' own Accept) keeps the header order.
     this.transport.defaults.headers.common = headers;
+    // axios labels a body-less write as a form, which a JSON service refuses; `false` sends no type at all.
+    this.transport.interceptors.request.use((config) => {
+      if (config.data === undefined) config.headers.set('Content-Type', false);
+      return config;
+    });
     this.transport.interceptors.response.use(undefined, apiErrorHook);
   }
 }

@@ -6,7 +6,7 @@ type StateOf<N> = N extends StateNotifier<infer S> ? S : never;
 export interface NotifierProvider<N, S = StateOf<N>> {
   /** The notifier; rebuilt (and the previous one disposed) when an atom it read changes. */
   notifier: Atom<N>;
-  /** The notifier's current state, followed as it changes. */
+  /** The notifier's state, followed while something subscribes; a one-off read outside views uses the notifier. */
   state: Atom<S>;
 }
 

@@ -1,0 +1,63 @@
+import type { Config } from '../../config';
+import type { Db } from '../../db/database';
+import { passwordResetMail } from '../mail/account_mails';
+import type { MailMessage } from '../mail/mailer';
+import { revokeSessions } from './login_sessions';
+import { consumeOneTimeToken, issueOneTimeToken, peekOneTimeToken } from './one_time_links';
+import { hashPassword } from './passwords';
+import { clearFailures } from './rate_limits';
+import { isoNow } from './secure_tokens';
+import { findUserByEmail } from './user_queries';
+
+const resetTtlMs = 60 * 60 * 1000;
+
+export const resetRequestedMessage = 'If an account exists, a password reset link has been sent.';
+export const passwordResetMessage = 'Password has been reset. You can now log in.';
+export const badResetLinkMessage = 'This password reset link is invalid or has expired.';
+
+/**
+ * The reset mail for the account of this address, or undefined when there is none. The caller answers
+ * the same either way and sends the mail without waiting for it.
+ */
+export async function prepareResetMail(
+  db: Db,
+  config: Pick<Config, 'publicUrl'>,
+  email: string,
+): Promise<MailMessage | undefined> {
+  const user = await findUserByEmail(db, email);
+  if (!user) return undefined;
+  const token = await issueOneTimeToken(db, user.id, 'reset_password', resetTtlMs);
+  return passwordResetMail(user, `${config.publicUrl}/reset-password?token=${encodeURIComponent(token)}`);
+}
+
+/**
+ * Sets the new password and ends every session of the user: whoever knew the old password is out. The
+ * link came by mail, so it also proves the address. False for a bad, used or expired token.
+ */
+export async function resetPassword(db: Db, token: string, newPassword: string): Promise<boolean> {
+  // Hashing is slow; a bad token should not cost it.
+  if (!(await peekOneTimeToken(db, token, 'reset_password'))) return false;
+  const passwordHash = await hashPassword(newPassword);
+
+  const email = await db.transaction().execute(async (trx) => {
+    const userId = await consumeOneTimeToken(trx, token, 'reset_password');
+    if (!userId) return undefined;
+    const now = isoNow();
+    const user = await trx
+      .updateTable('users')
+      .set((eb) => ({
+        password_hash: passwordHash,
+        email_verified_at: eb.fn.coalesce('email_verified_at', eb.val(now)),
+        updated_at: now,
+      }))
+      .where('id', '=', userId)
+      .returning('email')
+      .executeTakeFirst();
+    await revokeSessions(trx, userId);
+    return user?.email;
+  });
+  if (email === undefined) return false;
+  // The owner is back in; earlier failed guesses should not hold them out.
+  await clearFailures(db, email);
+  return true;
+}

@@ -1,0 +1,88 @@
+import type { InvoiceJson } from '../../../../app/src/features/invoices/domain/invoice';
+import type { Db } from '../../db/database';
+import type { InvoiceTable } from './invoice_table';
+
+/** What an answer needs of a stored invoice. */
+export type StoredInvoice = Pick<InvoiceTable, 'body' | 'created_at'>;
+
+const answerColumns = ['body', 'created_at'] as const;
+
+/** The owner's invoices, newest first. */
+export function listInvoices(db: Db, ownerId: string): Promise<StoredInvoice[]> {
+  return db
+    .selectFrom('invoices')
+    .select(answerColumns)
+    .where('owner_id', '=', ownerId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/**
+ * Creates the invoice under its own id, or replaces the owner's invoice of that id (keeping its creation
+ * time), so a push that is retried never makes a second record.
+ */
+export async function saveInvoice(
+  db: Db,
+  ownerId: string,
+  invoice: InvoiceJson,
+  now: Date,
+): Promise<{ invoice: StoredInvoice; created: boolean }> {
+  // A delete may land between the insert and the update; the record is then new again.
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const inserted = await insertNewInvoice(db, ownerId, invoice, now);
+    if (inserted) return { invoice: inserted, created: true };
+    const replaced = await replaceInvoice(db, ownerId, invoice, now);
+    if (replaced) return { invoice: replaced, created: false };
+  }
+  throw new Error('Invoice kept changing while it was saved');
+}
+
+/** Replaces the owner's invoice of the same id; undefined when the owner has none. */
+export function replaceInvoice(
+  db: Db,
+  ownerId: string,
+  invoice: InvoiceJson,
+  now: Date,
+): Promise<StoredInvoice | undefined> {
+  return db
+    .updateTable('invoices')
+    .set({ body: JSON.stringify(invoice), updated_at: now.toISOString() })
+    .where('owner_id', '=', ownerId)
+    .where('id', '=', invoice.id)
+    .returning(answerColumns)
+    .executeTakeFirst();
+}
+
+/** True when the owner had the invoice. */
+export async function deleteInvoice(db: Db, ownerId: string, id: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('invoices')
+    .where('owner_id', '=', ownerId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+/** Inserts the invoice unless the owner has one of that id; undefined when it was there. */
+function insertNewInvoice(
+  db: Db,
+  ownerId: string,
+  invoice: InvoiceJson,
+  now: Date,
+): Promise<StoredInvoice | undefined> {
+  const at = now.toISOString();
+  const row: InvoiceTable = {
+    owner_id: ownerId,
+    id: invoice.id,
+    body: JSON.stringify(invoice),
+    created_at: at,
+    updated_at: at,
+  };
+  return db
+    .insertInto('invoices')
+    .values(row)
+    .onConflict((oc) => oc.columns(['owner_id', 'id']).doNothing())
+    .returning(answerColumns)
+    .executeTakeFirst();
+}

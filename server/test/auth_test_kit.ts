@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import { generate, generateSecret } from 'otplib';
+import { expect } from 'vitest';
+import { sealSecret } from '../src/modules/auth/secret_box';
+import { hashToken } from '../src/modules/auth/secure_tokens';
+import { type OutboxMessage, readOutbox } from '../src/modules/mail/outbox';
+import type { TestApp } from './helpers';
+
+export const fingerprint = 'zelvora-mobile';
+
+export function post(
+  app: FastifyInstance,
+  url: string,
+  payload?: object,
+  headers: Record<string, string> = {},
+) {
+  return app.inject({ method: 'POST', url: `/api/v1${url}`, headers, ...(payload ? { payload } : {}) });
+}
+
+export function login(app: FastifyInstance, email: string, password: string) {
+  return post(app, '/auth/mobile/login', { email, password, deviceFingerprint: fingerprint });
+}
+
+/** Mail may be sent after the answer; waits until the outbox holds `count` messages. */
+export async function waitForMail(dataDir: string, count: number): Promise<OutboxMessage[]> {
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    const messages = await readOutbox(dataDir);
+    if (messages.length >= count || Date.now() > deadline) return messages;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+export function tokenOf(link: string | undefined): string {
+  const token = new URL(link ?? '').searchParams.get('token');
+  expect(token).toBeTruthy();
+  return token ?? '';
+}
+
+/** Puts a one-time token's expiry in the past, as if its lifetime had passed. */
+export async function expireOneTimeToken(t: Pick<TestApp, 'db'>, token: string): Promise<void> {
+  await t.db
+    .updateTable('one_time_tokens')
+    .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+    .where('token_hash', '=', hashToken(token))
+    .execute();
+}
+
+/** Turns two-factor sign-in on for the user with a fresh secret, stored sealed as the service keeps it. */
+export async function enableTwoFactor(t: Pick<TestApp, 'db' | 'config'>, userId: string): Promise<string> {
+  const secret = generateSecret();
+  await t.db
+    .updateTable('users')
+    .set({ two_factor_secret: sealSecret(t.config.jwtSecret, secret), two_factor_enabled: 1 })
+    .where('id', '=', userId)
+    .execute();
+  return secret;
+}
+
+export function currentCode(secret: string): Promise<string> {
+  return generate({ secret });
+}
+
+/** A six-digit code that is wrong for the current step and both steps beside it. */
+export async function wrongCode(secret: string): Promise<string> {
+  const now = Math.floor(Date.now() / 1000);
+  const near = await Promise.all([-30, 0, 30].map((shift) => generate({ secret, epoch: now + shift })));
+  for (let n = 0; ; n++) {
+    const code = String(n).padStart(6, '0');
+    if (!near.includes(code)) return code;
+  }
+}
