@@ -14,8 +14,9 @@ import { sampleInvoiceJson } from './sample_invoices';
 
 const durationSeconds = 5;
 
+// The load comes from worker threads, so generating it does not steal the service's event loop.
 function load(url: string, options: Partial<autocannon.Options>): Promise<autocannon.Result> {
-  return autocannon({ url, connections: 50, duration: durationSeconds, ...options });
+  return autocannon({ url, connections: 50, duration: durationSeconds, workers: 2, ...options });
 }
 
 export async function benchInvoicesApi(): Promise<void> {
@@ -42,7 +43,7 @@ export async function benchInvoicesApi(): Promise<void> {
     });
     const headers = { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' };
     // The same answer, computed once: what the route would cost if reading and mapping were free.
-    let precomputed = '';
+    let precomputed: Buffer = Buffer.alloc(0);
     app.get('/bench/precomputed', async (_request, reply) =>
       reply.type('application/json').send(precomputed),
     );
@@ -55,7 +56,7 @@ export async function benchInvoicesApi(): Promise<void> {
       });
       if (answer.statusCode >= 300) throw new Error(`seeding failed: ${answer.statusCode} ${answer.body}`);
     }
-    precomputed = (await app.inject({ method: 'GET', url: '/api/v1/invoices', headers })).body;
+    precomputed = (await app.inject({ method: 'GET', url: '/api/v1/invoices', headers })).rawPayload;
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
 
     const route = await load(`${base}/api/v1/invoices`, { headers });
@@ -69,7 +70,10 @@ export async function benchInvoicesApi(): Promise<void> {
       errors: route.errors + route.non2xx,
     });
 
+    // A fresh id per request, so every POST stores a new invoice; request hooks cannot travel to worker
+    // threads, so this load runs on the service's own thread.
     const posted = await load(`${base}/api/v1/invoices`, {
+      workers: 0,
       method: 'POST',
       headers,
       requests: [

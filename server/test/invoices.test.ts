@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   Invoice,
@@ -5,6 +6,7 @@ import {
   InvoiceItem,
   type InvoiceJson,
 } from '../../app/src/features/invoices/domain/invoice';
+import { buildApp } from '../src/app';
 import { saveInvoice } from '../src/modules/invoices/invoice_queries';
 import { buildTestApp, createSignedInUser, type SignedInUser, type TestApp, testEngines } from './helpers';
 
@@ -195,6 +197,33 @@ describe.each(testEngines())('invoices on $name', (engine) => {
       ['INV-000000', '2026-02-01T10:00:00.000Z'],
       ['INV-000002', '2026-01-01T10:00:00.000Z'],
     ]);
+  });
+
+  it('lists every change at once on every instance sharing the database', async () => {
+    const other = await buildApp({ config: t.config, db: t.db, logger: false });
+    const listOn = async (app: FastifyInstance) =>
+      (await app.inject({ method: 'GET', url: '/api/v1/invoices', headers: alice.auth })).json().data;
+    try {
+      const kept = sampleInvoice();
+      const gone = sampleInvoice();
+      await call(alice, 'POST', '/invoices', kept.toJson());
+      await call(alice, 'POST', '/invoices', gone.toJson());
+      expect(await listOn(t.app)).toHaveLength(2);
+
+      // Changed through the other instance, which this one's remembered answer must not hide.
+      await other.inject({
+        method: 'PUT',
+        url: `/api/v1/invoices/${kept.id}`,
+        headers: alice.auth,
+        payload: kept.copyWith({ status: 'PAID' }).toJson(),
+      });
+      await other.inject({ method: 'DELETE', url: `/api/v1/invoices/${gone.id}`, headers: alice.auth });
+      const listed = await listOn(t.app);
+      expect(listed.map((invoice: InvoiceJson) => [invoice.id, invoice.status])).toEqual([[kept.id, 'PAID']]);
+      expect(await listOn(other)).toEqual(listed);
+    } finally {
+      await other.close();
+    }
   });
 
   it('accepts a logo data URI of 2 MB', async () => {

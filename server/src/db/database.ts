@@ -14,7 +14,7 @@ import type {
   UserTable,
 } from '../modules/auth/auth_tables';
 import type { ClientTable } from '../modules/clients/client_table';
-import type { InvoiceTable } from '../modules/invoices/invoice_table';
+import type { InvoiceRevisionTable, InvoiceTable } from '../modules/invoices/invoice_table';
 
 export interface ServiceMetaTable {
   key: string;
@@ -32,6 +32,7 @@ export interface Database {
   auth_failures: AuthFailureTable;
   push_tokens: PushTokenTable;
   invoices: InvoiceTable;
+  invoice_revisions: InvoiceRevisionTable;
   clients: ClientTable;
 }
 

@@ -20,6 +20,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(['owner_id', 'created_at', 'id'])
     .execute();
 
+  // Bumped after every change of an owner's invoices, so any instance can tell whether its cached list
+  // answer is still current with one primary-key read.
+  await db.schema
+    .createTable('invoice_revisions')
+    .addColumn('owner_id', 'text', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+    .addColumn('revision', 'integer', (c) => c.notNull())
+    .execute();
+
   await db.schema
     .createTable('clients')
     .addColumn('owner_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -42,5 +50,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('clients').execute();
+  await db.schema.dropTable('invoice_revisions').execute();
   await db.schema.dropTable('invoices').execute();
 }

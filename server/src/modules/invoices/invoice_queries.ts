@@ -31,7 +31,10 @@ export async function saveInvoice(
   // A delete may land between the insert and the update; the record is then new again.
   for (let attempt = 0; attempt < 3; attempt++) {
     const inserted = await insertNewInvoice(db, ownerId, invoice, now);
-    if (inserted) return { invoice: inserted, created: true };
+    if (inserted) {
+      await bumpInvoiceRevision(db, ownerId);
+      return { invoice: inserted, created: true };
+    }
     const replaced = await replaceInvoice(db, ownerId, invoice, now);
     if (replaced) return { invoice: replaced, created: false };
   }
@@ -39,19 +42,42 @@ export async function saveInvoice(
 }
 
 /** Replaces the owner's invoice of the same id; undefined when the owner has none. */
-export function replaceInvoice(
+export async function replaceInvoice(
   db: Db,
   ownerId: string,
   invoice: InvoiceJson,
   now: Date,
 ): Promise<StoredInvoice | undefined> {
-  return db
+  const replaced = await db
     .updateTable('invoices')
     .set({ body: JSON.stringify(invoice), updated_at: now.toISOString() })
     .where('owner_id', '=', ownerId)
     .where('id', '=', invoice.id)
     .returning(answerColumns)
     .executeTakeFirst();
+  if (replaced) await bumpInvoiceRevision(db, ownerId);
+  return replaced;
+}
+
+/** The owner's list revision; 0 before the first change. */
+export async function invoiceRevision(db: Db, ownerId: string): Promise<number> {
+  const row = await db
+    .selectFrom('invoice_revisions')
+    .select('revision')
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirst();
+  return Number(row?.revision ?? 0);
+}
+
+// After every change of the owner's invoices, never before: a list read in between is then re-read.
+async function bumpInvoiceRevision(db: Db, ownerId: string): Promise<void> {
+  await db
+    .insertInto('invoice_revisions')
+    .values({ owner_id: ownerId, revision: 1 })
+    .onConflict((oc) =>
+      oc.column('owner_id').doUpdateSet((eb) => ({ revision: eb('invoice_revisions.revision', '+', 1) })),
+    )
+    .execute();
 }
 
 /** True when the owner had the invoice. */
@@ -61,7 +87,9 @@ export async function deleteInvoice(db: Db, ownerId: string, id: string): Promis
     .where('owner_id', '=', ownerId)
     .where('id', '=', id)
     .executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  const deleted = result.numDeletedRows > 0n;
+  if (deleted) await bumpInvoiceRevision(db, ownerId);
+  return deleted;
 }
 
 /** Inserts the invoice unless the owner has one of that id; undefined when it was there. */

@@ -4,8 +4,10 @@ import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import { strictValidator } from '../../http/strict_validator';
 import { authenticate, callerOf } from '../auth/authenticate';
+import { InvoiceListCache } from './invoice_list_cache';
 import {
   deleteInvoice,
+  invoiceRevision,
   listInvoices,
   replaceInvoice,
   type StoredInvoice,
@@ -34,9 +36,17 @@ export async function invoiceRoutes(
     schema: { body: invoiceBodySchema },
   };
 
+  const lists = new InvoiceListCache();
   app.get('/invoices', async (request, reply) => {
-    const invoices = await listInvoices(db, callerOf(request).userId);
-    return sendData(reply, 200, listAnswer(invoices));
+    const { userId } = callerOf(request);
+    // The revision is read before the rows: a change landing in between bumps it, so the next read re-reads.
+    const revision = await invoiceRevision(db, userId);
+    let answer = lists.get(userId, revision);
+    if (!answer) {
+      answer = encodeData(listAnswer(await listInvoices(db, userId)));
+      lists.set(userId, revision, answer);
+    }
+    return reply.code(200).type(jsonType).send(answer);
   });
 
   app.post<{ Body: InvoiceBody }>('/invoices', write, async (request, reply) => {
@@ -47,13 +57,15 @@ export async function invoiceRoutes(
 
   app.put<{ Body: InvoiceBody; Params: { id: string } }>('/invoices/:id', write, async (request, reply) => {
     const invoice = storedForm({ ...request.body, id: request.params.id });
-    const replaced = await replaceInvoice(db, callerOf(request).userId, invoice, new Date());
+    const { userId } = callerOf(request);
+    const replaced = await replaceInvoice(db, userId, invoice, new Date());
     if (!replaced) return reply.code(404).send(notFound);
     return sendData(reply, 200, invoiceAnswer(replaced));
   });
 
   app.delete<{ Params: { id: string } }>('/invoices/:id', async (request, reply) => {
-    const deleted = await deleteInvoice(db, callerOf(request).userId, request.params.id);
+    const { userId } = callerOf(request);
+    const deleted = await deleteInvoice(db, userId, request.params.id);
     if (!deleted) return reply.code(404).send(notFound);
     return reply.code(204).send();
   });
@@ -78,8 +90,11 @@ function listAnswer(invoices: readonly StoredInvoice[]): string {
 
 // Encoded here in one pass; a string would be measured for its length and then encoded again.
 function sendData(reply: FastifyReply, status: number, json: string): FastifyReply {
-  return reply
-    .code(status)
-    .type('application/json; charset=utf-8')
-    .send(Buffer.from(`{"data":${json}}`));
+  return reply.code(status).type(jsonType).send(encodeData(json));
+}
+
+const jsonType = 'application/json; charset=utf-8';
+
+function encodeData(json: string): Buffer {
+  return Buffer.from(`{"data":${json}}`);
 }

@@ -7,3 +7,8 @@ export interface InvoiceTable {
   created_at: string;
   updated_at: string;
 }
+
+export interface InvoiceRevisionTable {
+  owner_id: string;
+  revision: number;
+}
