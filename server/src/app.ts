@@ -34,6 +34,8 @@ export async function buildApp({
       logger === false
         ? false
         : { ...loggerOptions(config.logLevel), ...(logger === true ? {} : { stream: logger.stream }) },
+    // Behind a load balancer the client's address (for rate limits and the sessions list) is forwarded.
+    trustProxy: config.trustProxy,
     // Report every refused field at once, not just the first.
     ajv: { customOptions: { allErrors: true } },
   });

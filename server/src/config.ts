@@ -28,6 +28,8 @@ export interface Config {
   googleClientId: string | undefined;
   googleJwksUrl: string;
   rateLimits: RateLimits;
+  /** Whose X-Forwarded-For to believe: nobody, every proxy, or the listed proxy addresses. */
+  trustProxy: boolean | string;
 }
 
 export interface RateLimits {
@@ -80,6 +82,7 @@ export function loadConfig(env: Env = process.env): Readonly<Config> {
     mailFrom: read('MAIL_FROM') ?? 'Zelvora <no-reply@zelvora.local>',
     googleClientId: read('GOOGLE_CLIENT_ID'),
     googleJwksUrl: read('GOOGLE_JWKS_URL') ?? 'https://www.googleapis.com/oauth2/v3/certs',
+    trustProxy: parseTrustProxy(read('TRUST_PROXY')),
     rateLimits: Object.freeze({
       perIpPerMinute: parseCount(
         'RATE_LIMIT_PER_IP_PER_MINUTE',
@@ -112,6 +115,11 @@ function parsePort(text: string): number {
     throw new ConfigError(`PORT must be a whole number from 0 to 65535, got "${text}"`);
   }
   return port;
+}
+
+function parseTrustProxy(text: string | undefined): boolean | string {
+  if (text === undefined || text === 'false') return false;
+  return text === 'true' ? true : text;
 }
 
 function parseCount(name: string, text: string): number {

@@ -34,6 +34,7 @@ describe('loadConfig', () => {
       googleClientId: undefined,
       googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
       rateLimits: { perIpPerMinute: 30, failuresPerAccount: 10, accountWindowMinutes: 15 },
+      trustProxy: false,
     });
     expect(Object.isFrozen(config)).toBe(true);
     expect(Object.isFrozen(config.database)).toBe(true);

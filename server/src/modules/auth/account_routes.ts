@@ -7,7 +7,7 @@ import { accountJson } from './account_json';
 import { authenticate, callerOf, unauthorizedMessage } from './authenticate';
 import { requestError } from './body_checks';
 import { revokeSessions } from './login_sessions';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashPassword, passwordSchema, verifyPassword } from './passwords';
 import { type ProfileBody, profileBodyLimit, profileBodySchema, updateProfile } from './profile_update';
 import { perIpLimit, perIpPluginOptions } from './rate_limits';
 import { isoNow } from './secure_tokens';
@@ -19,7 +19,6 @@ export interface AccountRoutesOptions {
   config: Readonly<Config>;
 }
 
-const passwordSchema = { type: 'string', minLength: 8, maxLength: 128 } as const;
 // A current password is only compared, never stored: no rule but a sane cap.
 const currentPasswordSchema = { type: 'string', minLength: 1, maxLength: 1024 } as const;
 

@@ -14,6 +14,7 @@ import {
   resetPassword,
   resetRequestedMessage,
 } from './password_reset';
+import { passwordSchema } from './passwords';
 import { perIpLimit, perIpPluginOptions } from './rate_limits';
 import { rotateRefreshToken } from './refresh';
 import {
@@ -35,7 +36,6 @@ export interface AuthRoutesOptions {
   mailer: Mailer;
 }
 
-export const passwordSchema = { type: 'string', minLength: 8, maxLength: 128 } as const;
 const emailSchema = { type: 'string', minLength: 1, maxLength: 254 } as const;
 const fingerprintSchema = { type: 'string', minLength: 1, maxLength: 200 } as const;
 const linkTokenSchema = { type: 'string', maxLength: 512 } as const;

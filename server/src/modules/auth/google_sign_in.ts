@@ -1,6 +1,7 @@
 import { createRemoteJWKSet, errors, type JWTPayload, jwtVerify } from 'jose';
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
+import { isUniqueViolation } from '../../db/errors';
 import type { UserTable } from './auth_tables';
 import { requestError } from './body_checks';
 import { createUser, findUserByEmail, normalizeEmail } from './user_queries';
@@ -119,10 +120,4 @@ export async function resolveGoogleAccount(db: Db, identity: GoogleIdentity): Pr
       if (attempt > 0 || !isUniqueViolation(error)) throw error;
     }
   }
-}
-
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  // PostgreSQL's unique_violation, SQLite's constraint codes.
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }

@@ -1,8 +1,8 @@
 import type { Db } from '../../db/database';
+import { isUniqueViolation } from '../../db/errors';
 import type { UserTable } from './auth_tables';
 import { requestError } from './body_checks';
 import type { GoogleIdentity } from './google_sign_in';
-import { isUniqueViolation } from './google_sign_in';
 import { revokeSessions } from './login_sessions';
 import { hashToken, isoFromNow, isoNow, newSecureToken } from './secure_tokens';
 import { findUserById, normalizeEmail } from './user_queries';

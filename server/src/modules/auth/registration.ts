@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
+import { isUniqueViolation } from '../../db/errors';
 import { verificationMail } from '../mail/account_mails';
 import type { Mailer } from '../mail/mailer';
 import { bodyError, requestError } from './body_checks';
@@ -90,10 +91,4 @@ export async function markEmailVerified(db: Db, userId: string): Promise<void> {
     .where('id', '=', userId)
     .where('email_verified_at', 'is', null)
     .execute();
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  // better-sqlite3 and pg name it differently.
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }

@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { verify } from 'otplib';
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import type { UserTable } from './auth_tables';
@@ -8,12 +7,12 @@ import { type DeviceInfo, signedInAnswer } from './login_sessions';
 import { accountHeld, accountHeldError, clearFailures, recordFailure } from './rate_limits';
 import { openSecret } from './secret_box';
 import { isoFromNow, isoNow } from './secure_tokens';
+import { totpCodeMatches } from './totp_codes';
 import { findUserById } from './user_queries';
 
 const challengeTtlMs = 5 * 60 * 1000;
 const maxAttempts = 5;
 // One 30-second step either side, for a phone clock that is a little off.
-const toleranceSeconds = 30;
 
 export const wrongCodeMessage = 'Invalid verification code.';
 export const tooManyCodesMessage = 'Too many attempts. Please log in again.';
@@ -84,7 +83,7 @@ export async function twoFactorLogin(
 
   const user = await findUserById(db, body.userId);
   if (!user?.two_factor_enabled || !user.two_factor_secret) throw requestError(401, noChallengeMessage);
-  if (!(await codeMatches(openSecret(config.jwtSecret, user.two_factor_secret), body.code))) {
+  if (!(await totpCodeMatches(openSecret(config.jwtSecret, user.two_factor_secret), body.code))) {
     await recordFailure(db, limits, user.id);
     throw requestError(401, wrongCodeMessage);
   }
@@ -99,12 +98,4 @@ export async function twoFactorLogin(
   if (claimed.numUpdatedRows === 0n) throw requestError(401, noChallengeMessage);
   await clearFailures(db, user.id);
   return signedInAnswer(db, config, user, device);
-}
-
-async function codeMatches(secret: string, code: string): Promise<boolean> {
-  const token = code.trim();
-  // otplib throws on anything but six digits; that is simply a wrong code here.
-  if (!/^\d{6}$/.test(token)) return false;
-  const result = await verify({ secret, token, epochTolerance: toleranceSeconds });
-  return result.valid;
 }

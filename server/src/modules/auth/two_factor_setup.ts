@@ -1,4 +1,4 @@
-import { generateSecret, generateURI, verify } from 'otplib';
+import { generateSecret, generateURI } from 'otplib';
 import QRCode from 'qrcode';
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
@@ -6,12 +6,12 @@ import type { Caller } from './authenticate';
 import { requestError } from './body_checks';
 import { openSecret, sealSecret } from './secret_box';
 import { hashToken, isoFromNow, isoNow, newSecureToken } from './secure_tokens';
+import { totpCodeMatches } from './totp_codes';
 import { findUserById } from './user_queries';
 
 const issuer = 'Zelvora';
 const setupTtlMs = 10 * 60 * 1000;
 // One 30-second step either side, for a phone clock that is a little off.
-const toleranceSeconds = 30;
 
 export const wrongCodeMessage = 'Invalid verification code.';
 export const setupExpiredMessage = 'Two-factor setup has expired. Please start the setup again.';
@@ -85,7 +85,7 @@ export async function activateTwoFactor(
   if (!pending || !sealedSecret) throw requestError(400, setupExpiredMessage);
 
   const secret = openSecret(config.jwtSecret, sealedSecret);
-  if (!(await codeMatches(secret, body.code))) throw requestError(400, wrongCodeMessage);
+  if (!(await totpCodeMatches(secret, body.code))) throw requestError(400, wrongCodeMessage);
 
   await db.transaction().execute(async (trx) => {
     const claimed = await trx
@@ -128,12 +128,4 @@ function readPayload(payload: string | null): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-async function codeMatches(secret: string, code: string): Promise<boolean> {
-  const token = code.trim();
-  // otplib throws on anything but six digits; that is simply a wrong code here.
-  if (!/^\d{6}$/.test(token)) return false;
-  const result = await verify({ secret, token, epochTolerance: toleranceSeconds });
-  return result.valid;
 }
