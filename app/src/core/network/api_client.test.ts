@@ -2,6 +2,7 @@
 import { inspect } from 'node:util';
 import axios, { type AxiosError } from 'axios';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type CannedServer, refusedBaseUrl, startCannedServer } from '../../test_support/canned_server';
 import {
   ApiClient,
   type ApiClientOptions,
@@ -10,15 +11,15 @@ import {
   SESSION_EXPIRED_MESSAGE,
 } from './api_client';
 import { ApiRequestFailure } from './api_failure';
-import { canned, type LocalServer, refusedBaseUrl, startLocalServer } from './local_test_server';
+import { canned, networkAnswers } from './network_test_support';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.c2Vzc2lvbi10b2tlbg.sig-7f3a';
 
-let server: LocalServer;
+let server: CannedServer;
 let refused: string;
 
 beforeAll(async () => {
-  server = await startLocalServer();
+  server = await startCannedServer(networkAnswers);
   refused = await refusedBaseUrl();
 });
 afterAll(() => server.close());

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { AxiosError } from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type CannedServer, refusedBaseUrl, startCannedServer } from '../../test_support/canned_server';
 import { ApiClient } from './api_client';
 import {
   envelopeMessage,
@@ -13,13 +14,13 @@ import {
   UNREACHABLE_MESSAGE,
 } from './api_error_handler';
 import { type ApiFailureKind, type ApiFailureResponse, ApiRequestFailure } from './api_failure';
-import { type LocalServer, refusedBaseUrl, startLocalServer } from './local_test_server';
+import { networkAnswers } from './network_test_support';
 
 describe('getErrorMessage for real requests', () => {
-  let server: LocalServer;
+  let server: CannedServer;
   let refused: string;
   beforeAll(async () => {
-    server = await startLocalServer();
+    server = await startCannedServer(networkAnswers);
     refused = await refusedBaseUrl();
   });
   afterAll(() => server.close());

@@ -2,8 +2,9 @@
 import { inspect } from 'node:util';
 import axios, { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type CannedServer, startCannedServer } from '../../test_support/canned_server';
 import { type ApiFailureKind, ApiRequestFailure, toApiFailure } from './api_failure';
-import { type LocalServer, startLocalServer } from './local_test_server';
+import { networkAnswers } from './network_test_support';
 
 const config = (fields: Partial<InternalAxiosRequestConfig>) =>
   ({ headers: new AxiosHeaders(), ...fields }) as InternalAxiosRequestConfig;
@@ -121,9 +122,9 @@ describe('toApiFailure', () => {
 });
 
 describe('toApiFailure on real transport errors', () => {
-  let server: LocalServer;
+  let server: CannedServer;
   beforeAll(async () => {
-    server = await startLocalServer();
+    server = await startCannedServer(networkAnswers);
   });
   afterAll(() => server.close());
 

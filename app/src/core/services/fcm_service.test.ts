@@ -1,8 +1,7 @@
 // @vitest-environment node
-import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { newEmail, signUp } from '../../test_support/test_accounts';
 import { startTestService, type TestService } from '../../test_support/test_service';
-import { ApiClient } from '../network/api_client';
 import { disabledPushMessaging, MemoryPushMessaging, type PushPermission } from '../platform/push_messaging';
 import { FcmRegistrationService } from './fcm_service';
 
@@ -11,29 +10,14 @@ let accessToken: string;
 
 beforeAll(async () => {
   service = await startTestService();
-  accessToken = await signedInUser();
+  const account = await signUp(service, {
+    email: newEmail('push'),
+    name: 'Push Tester',
+    device: 'zelvora-mobile',
+  });
+  accessToken = account.token;
 });
 afterAll(() => service.close());
-
-/** A verified account, signed in through the service's own endpoints. */
-async function signedInUser(): Promise<string> {
-  const api = new ApiClient({ baseUrl: service.baseUrl }).transport;
-  const email = `push-${randomUUID()}@example.com`;
-  const password = 'correct horse battery';
-  await api.post('/auth/register', { name: 'Push Tester', email, password });
-  const token = await vi.waitFor(() => {
-    const link = service.mailedLinks().find((candidate) => candidate.includes('/verify-email?token='));
-    if (!link) throw new Error('no verification mail yet');
-    return new URL(link).searchParams.get('token') ?? '';
-  });
-  await api.get('/auth/verify-email', { params: { token } });
-  const { data } = await api.post('/auth/mobile/login', {
-    email,
-    password,
-    deviceFingerprint: 'zelvora-mobile',
-  });
-  return data.data.accessToken as string;
-}
 
 async function storedDeviceTypes(pushToken: string | null): Promise<string[]> {
   if (pushToken === null) return [];

@@ -1,7 +1,5 @@
 // @vitest-environment node
 import { randomUUID } from 'node:crypto';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { generate } from 'otplib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,11 +9,13 @@ import {
 } from '../../../../../server/src/modules/auth/password_login';
 import { ApiClient } from '../../../core/network/api_client';
 import { ApiRequestFailure } from '../../../core/network/api_failure';
-import { refusedBaseUrl } from '../../../core/network/local_test_server';
 import type { GoogleSignIn } from '../../../core/platform/google_sign_in';
 import { MemoryPushMessaging } from '../../../core/platform/push_messaging';
 import { FcmRegistrationService } from '../../../core/services/fcm_service';
 import { LocalBoxes } from '../../../core/storage/local_boxes';
+import { type CannedServer, refusedBaseUrl, startCannedServer } from '../../../test_support/canned_server';
+import { openFreshBoxes } from '../../../test_support/fresh_boxes';
+import { mailedToken, newEmail, verifiedAccount as verified } from '../../../test_support/test_accounts';
 import { startTestService, type TestService } from '../../../test_support/test_service';
 import { AuthMode, AuthSession } from '../domain/auth_session';
 import { AuthController, type AuthControllerOptions } from './auth_controller';
@@ -25,26 +25,24 @@ const googleClientId = 'zelvora-web.apps.example.com';
 const password = 'correct horse battery';
 
 let service: TestService;
-let jwks: http.Server;
+let jwks: CannedServer;
 let googleKey: CryptoKey;
 
 beforeAll(async () => {
   const { publicKey, privateKey } = await generateKeyPair('RS256');
   googleKey = privateKey;
   const jwk = { ...(await exportJWK(publicKey)), kid: 'test-key', alg: 'RS256', use: 'sig' };
-  jwks = http.createServer((_, res) => {
-    res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ keys: [jwk] }));
+  jwks = await startCannedServer(() => ({ body: { keys: [jwk] } }));
+  service = await startTestService({
+    GOOGLE_CLIENT_ID: googleClientId,
+    GOOGLE_JWKS_URL: `${jwks.baseUrl}/certs`,
   });
-  await new Promise<void>((resolve) => jwks.listen(0, '127.0.0.1', resolve));
-  const jwksUrl = `http://127.0.0.1:${(jwks.address() as AddressInfo).port}/certs`;
-  service = await startTestService({ GOOGLE_CLIENT_ID: googleClientId, GOOGLE_JWKS_URL: jwksUrl });
-  await LocalBoxes.open(`auth-controller-${randomUUID()}`);
+  await openFreshBoxes('auth-controller');
 });
 
 afterAll(async () => {
   await service.close();
-  jwks.closeAllConnections();
-  await new Promise((resolve) => jwks.close(resolve));
+  await jwks.close();
 });
 
 beforeEach(() => LocalBoxes.box('session').clear());
@@ -53,27 +51,12 @@ const stored = () => LocalBoxes.box('session').get('current');
 const api = (token?: string) => new ApiClient({ baseUrl: service.baseUrl, token }).transport;
 const controller = (options: AuthControllerOptions = {}) =>
   new AuthController({ baseUrl: service.baseUrl, ...options });
-const newEmail = () => `user-${randomUUID()}@example.com`;
 
-/** The token of the newest mailed link of this kind that `act` caused. */
-async function mailedToken(
-  kind: 'verify-email' | 'reset-password',
-  act: () => Promise<unknown>,
-): Promise<string> {
-  const before = new Set(service.mailedLinks());
-  await act();
-  return vi.waitFor(() => {
-    const link = service.mailedLinks().find((each) => !before.has(each) && each.includes(`/${kind}?token=`));
-    if (!link) throw new Error(`no ${kind} mail yet`);
-    return new URL(link).searchParams.get('token') ?? '';
-  });
-}
-
+/** A verified account's address, signed up through the controller. */
 async function verifiedAccount(name = 'Ada Lovelace'): Promise<string> {
-  const email = newEmail();
-  const token = await mailedToken('verify-email', () => controller().signup(email, name, password));
-  await api().get('/auth/verify-email', { params: { token } });
-  return email;
+  const register = (email: string, name: string, password: string) =>
+    controller().signup(email, name, password);
+  return (await verified(service, { name, password, register })).email;
 }
 
 async function statusOf(request: Promise<unknown>): Promise<number | undefined> {
@@ -104,7 +87,7 @@ describe('password accounts', () => {
   it('signs up, is refused until verified, then logs in with the account name', async () => {
     const email = newEmail();
     const auth = controller();
-    const token = await mailedToken('verify-email', async () => {
+    const token = await mailedToken(service, 'verify-email', async () => {
       await expect(auth.signup(email, 'Ada Lovelace', password)).resolves.toMatch(/\S/);
     });
     expect(auth.state).toBe(AuthSession.signedOut);
@@ -170,7 +153,7 @@ describe('password accounts', () => {
   it('resets a forgotten password through the mailed link', async () => {
     const email = await verifiedAccount();
     const auth = controller();
-    const token = await mailedToken('reset-password', async () => {
+    const token = await mailedToken(service, 'reset-password', async () => {
       await expect(auth.forgotPassword(email)).resolves.toMatch(/\S/);
     });
     await auth.resetPassword('a brand new passphrase', token);

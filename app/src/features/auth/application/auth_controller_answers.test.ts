@@ -1,66 +1,44 @@
 // @vitest-environment node
 // How the controller reads answer shapes the real service never sends, from a server that answers canned bodies.
-import { randomUUID } from 'node:crypto';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GoogleAccount, GoogleSignIn } from '../../../core/platform/google_sign_in';
 import type { FcmRegistration } from '../../../core/services/fcm_service';
 import { LocalBoxes } from '../../../core/storage/local_boxes';
+import {
+  type AnswerTable,
+  type CannedServer,
+  fieldsOf,
+  type SeenRequest,
+  startCannedServer,
+} from '../../../test_support/canned_server';
+import { openFreshBoxes } from '../../../test_support/fresh_boxes';
 import { AuthMode, AuthSession, type AuthSessionJson } from '../domain/auth_session';
 import { AuthController } from './auth_controller';
 import { AuthException, MergeRequiredException, MfaRequiredException } from './auth_exceptions';
 
-interface Canned {
-  status: number;
-  body: unknown;
-}
-
-interface Seen {
-  method: string;
-  path: string;
-  authorization: string | undefined;
-  /** The raw body text, so key order can be checked. */
-  text: string;
-}
-
-const answers = new Map<string, Canned>();
-const seen: Seen[] = [];
-let server: http.Server;
+// Unknown paths answer 404; a test fills the table with what it needs.
+let answers: AnswerTable = {};
+let server: CannedServer;
+let seen: SeenRequest[];
 let baseUrl: string;
 
 beforeAll(async () => {
-  await LocalBoxes.open(`auth-answers-${randomUUID()}`);
-  server = http.createServer((req, res) => {
-    let text = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => {
-      text += chunk;
-    });
-    req.on('end', () => {
-      const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname.replace(/^\/api\/v1/, '');
-      seen.push({ method: req.method ?? '', path, authorization: req.headers.authorization, text });
-      const { status, body } = answers.get(path) ?? { status: 404, body: { message: 'Not found' } };
-      if (typeof body === 'string') res.writeHead(status, { 'content-type': 'text/plain' }).end(body);
-      else res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+  await openFreshBoxes('auth-answers');
+  server = await startCannedServer();
+  seen = server.seen;
+  baseUrl = server.baseUrl;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 const box = () => LocalBoxes.box('session');
 
 let push: FcmRegistration & { registered: string[]; unregistered: string[] };
 
 beforeEach(async () => {
-  answers.clear();
-  seen.length = 0;
+  answers = {};
+  server.reset();
+  server.answer(answers);
   await box().clear();
   const registered: string[] = [];
   const unregistered: string[] = [];
@@ -76,7 +54,9 @@ beforeEach(async () => {
   };
 });
 
-const answer = (path: string, body: unknown, status = 200) => answers.set(path, { status, body });
+const answer = (path: string, body: unknown, status = 200) => {
+  answers[path] = { status, body };
+};
 
 const account: GoogleAccount = {
   id: 'g-7',
@@ -164,7 +144,9 @@ describe('requests', () => {
   ])('%s posts its body, keys in order, without a token', async (_, operation, path, body) => {
     answer(path, { data: { accessToken: 'access-1' } });
     await operation(controller());
-    expect(seen).toEqual([{ method: 'POST', path, authorization: undefined, text: JSON.stringify(body) }]);
+    expect(fieldsOf(seen, 'method', 'path', 'authorization', 'text')).toEqual([
+      { method: 'POST', path, authorization: undefined, text: JSON.stringify(body) },
+    ]);
   });
 });
 

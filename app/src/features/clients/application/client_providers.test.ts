@@ -1,9 +1,9 @@
 import { createStore } from 'jotai';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalBoxes } from '../../../core/storage/local_boxes';
+import { openFreshBoxes } from '../../../test_support/fresh_boxes';
 import { authControllerProvider } from '../../auth/application/auth_providers';
 import { AuthSession } from '../../auth/domain/auth_session';
-import { openFreshBoxes } from '../../invoices/data/records_test_support';
 import { Client } from '../domain/client';
 import { clientRepositoryProvider, clientsProvider, refreshClientsProvider } from './client_providers';
 

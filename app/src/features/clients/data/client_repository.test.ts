@@ -1,41 +1,29 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalBoxes } from '../../../core/storage/local_boxes';
-import { startTestService, type TestService } from '../../../test_support/test_service';
+import { queue } from '../../../test_support/fresh_boxes';
+import { serviceAndCanned } from '../../../test_support/service_and_canned';
+import { registeredSession, serviceRecords } from '../../../test_support/test_accounts';
 import { AuthMode, AuthSession } from '../../auth/domain/auth_session';
-import {
-  type CannedServer,
-  openFreshBoxes,
-  queue,
-  registeredSession,
-  serviceRecords,
-  startCannedServer,
-} from '../../invoices/data/records_test_support';
 import { Client } from '../domain/client';
 import { ClientRepository } from './client_repository';
 
 const pushQueue = 'pending_sync_client_ids';
 const deleteQueue = 'pending_delete_client_ids';
 
-let service: TestService;
-let canned: CannedServer;
-let offline = false;
+const env = serviceAndCanned('client-repository');
 let session: AuthSession;
 let repository: ClientRepository;
 
 const box = () => LocalBoxes.box('clients');
-const goOffline = async () => {
-  await service.stop();
-  offline = true;
-};
-const serviceClients = () => serviceRecords(service, session, '/clients');
+const serviceClients = () => serviceRecords(env.service, session, '/clients');
 const cannedRepository = () =>
   new ClientRepository(new AuthSession({ mode: AuthMode.registered, token: 't' }), {
-    baseUrl: canned.baseUrl,
+    baseUrl: env.canned.baseUrl,
   });
 const signUp = async () => {
-  session = await registeredSession(service);
-  repository = new ClientRepository(session, { baseUrl: service.baseUrl });
+  session = await registeredSession(env.service);
+  repository = new ClientRepository(session, { baseUrl: env.service.baseUrl });
 };
 
 function sampleClient(name = 'Harbour & Co', fields: Partial<ConstructorParameters<typeof Client>[0]> = {}) {
@@ -49,22 +37,8 @@ function sampleClient(name = 'Harbour & Co', fields: Partial<ConstructorParamete
   });
 }
 
-beforeAll(async () => {
-  service = await startTestService();
-  canned = await startCannedServer();
-});
-afterAll(async () => {
-  await canned.close();
-  await service.close();
-});
-beforeEach(async () => {
-  await openFreshBoxes('client-repository');
-  canned.seen.length = 0;
-});
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
-  if (offline) await service.start();
-  offline = false;
 });
 
 describe('ClientRepository online', () => {
@@ -108,7 +82,7 @@ describe('ClientRepository offline', () => {
   beforeEach(signUp);
 
   it('keeps saves and updates in the box and queues the id once', async () => {
-    await goOffline();
+    await env.goOffline();
     const client = sampleClient();
     expect(await repository.saveClient(client)).toBe(client);
     await repository.saveClient(client);
@@ -119,7 +93,7 @@ describe('ClientRepository offline', () => {
   });
 
   it('moves a queued client it deletes from the push queue to the delete queue', async () => {
-    await goOffline();
+    await env.goOffline();
     const other = sampleClient('Other');
     const client = sampleClient();
     await repository.saveClient(other);
@@ -133,21 +107,20 @@ describe('ClientRepository offline', () => {
   it('lists the box by name, whatever the case', async () => {
     for (const name of ['bob', 'Alice', 'carol'])
       await box().put(name, sampleClient(name, { id: name }).toJson());
-    await goOffline();
+    await env.goOffline();
     expect((await repository.listClients()).map((client) => client.name)).toEqual(['Alice', 'bob', 'carol']);
   });
 
   it('neither drops nor overwrites queued clients, and brings back no client queued for deletion', async () => {
     const changed = await repository.saveClient(sampleClient('Changed'));
     const deleted = await repository.saveClient(sampleClient('Deleted'));
-    await goOffline();
+    await env.goOffline();
     const changedOffline = await repository.updateClient(
       new Client({ ...changed, email: 'new@example.com' }),
     );
     const createdOffline = await repository.saveClient(sampleClient('Created offline'));
     await repository.deleteClient(deleted.id);
-    await service.start();
-    offline = false;
+    await env.goOnline();
 
     const listed = await repository.listClients();
     expect(listed.map((client) => client.id)).toEqual([createdOffline.id, changed.id]);
@@ -177,7 +150,7 @@ describe('ClientRepository answers', () => {
     ['a client without a name', { data: { id: 'service-1' } }],
     ['a client without an id', { data: { name: 'Someone' } }],
   ])('keeps the local record when the answer to a save or update is %s', async (_, body) => {
-    canned.answer(() => ({ body }));
+    env.canned.answer(() => ({ body }));
     const client = sampleClient();
     await LocalBoxes.box('settings').put(pushQueue, ['other', client.id]);
     expect(await cannedRepository().saveClient(client)).toBe(client);
@@ -191,7 +164,7 @@ describe('ClientRepository answers', () => {
   it('reads a client with a numeric id under "data" as its text id, in place of the local entry', async () => {
     const client = sampleClient();
     await LocalBoxes.box('settings').put(pushQueue, [client.id]);
-    canned.answer(() => ({ status: 201, body: { data: { ...client.toJson(), id: 7 } } }));
+    env.canned.answer(() => ({ status: 201, body: { data: { ...client.toJson(), id: 7 } } }));
     const saved = await cannedRepository().saveClient(client);
     expect(saved.id).toBe('7');
     expect(box().keys).toEqual(['7']);
@@ -206,12 +179,12 @@ describe('ClientRepository answers', () => {
     ['null "data" and a list under "items"', { data: null, items: [one] }, ['one']],
     ['"data" holding an object', { data: { items: [one] } }, []],
   ])('reads %s', async (_, body, names) => {
-    canned.answer(() => ({ body }));
+    env.canned.answer(() => ({ body }));
     expect((await cannedRepository().listClients()).map((client) => client.name)).toEqual(names);
   });
 
   it('gives a listed client without "createdAt" the current time and without "email" an empty one', async () => {
-    canned.answer(() => ({ body: { data: [{ id: 'c-1', name: 'Bare' }] } }));
+    env.canned.answer(() => ({ body: { data: [{ id: 'c-1', name: 'Bare' }] } }));
     const before = Date.now();
     const [client] = await cannedRepository().listClients();
     expect(client?.email).toBe('');
@@ -221,7 +194,7 @@ describe('ClientRepository answers', () => {
   it('fails on a list element that is no object and leaves the box as it was', async () => {
     const local = sampleClient();
     await box().put(local.id, local.toJson());
-    canned.answer(() => ({ body: { data: [one, 'not a client'] } }));
+    env.canned.answer(() => ({ body: { data: [one, 'not a client'] } }));
     await expect(cannedRepository().listClients()).rejects.toThrow(TypeError);
     expect(box().keys).toEqual([local.id]);
   });
@@ -233,7 +206,7 @@ describe('ClientRepository without an account', () => {
     ['a signed-out user', AuthSession.signedOut],
     ['a registered session without a token', new AuthSession({ mode: AuthMode.registered })],
   ])('for %s touches only the box', async (_, localSession) => {
-    const local = new ClientRepository(localSession, { baseUrl: canned.baseUrl });
+    const local = new ClientRepository(localSession, { baseUrl: env.canned.baseUrl });
     const client = sampleClient('Kept');
     await local.saveClient(client);
     const edited = new Client({ ...client, name: 'Kept too' });
@@ -243,7 +216,7 @@ describe('ClientRepository without an account', () => {
     await local.deleteClient(doomed.id);
 
     expect(await local.listClients()).toEqual([edited]);
-    expect(canned.seen).toEqual([]);
+    expect(env.canned.seen).toEqual([]);
     expect(queue(pushQueue)).toBeUndefined();
     expect(queue(deleteQueue)).toBeUndefined();
   });

@@ -1,61 +1,35 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalBoxes } from '../../../core/storage/local_boxes';
-import { startTestService, type TestService } from '../../../test_support/test_service';
+import { queue } from '../../../test_support/fresh_boxes';
+import { serviceAndCanned } from '../../../test_support/service_and_canned';
+import { registeredSession, serviceRecords } from '../../../test_support/test_accounts';
 import { AuthMode, AuthSession } from '../../auth/domain/auth_session';
 import { Invoice } from '../domain/invoice';
 import { InvoiceRepository } from './invoice_repository';
-import {
-  type CannedServer,
-  openFreshBoxes,
-  queue,
-  registeredSession,
-  sampleInvoice,
-  serviceRecords,
-  startCannedServer,
-} from './records_test_support';
+import { sampleInvoice } from './records_test_support';
 
 const pushQueue = 'pending_sync_invoice_ids';
 const deleteQueue = 'pending_delete_invoice_ids';
 
-let service: TestService;
-let canned: CannedServer;
-let offline = false;
+const env = serviceAndCanned('invoice-repository');
 let session: AuthSession;
 let repository: InvoiceRepository;
 
 const box = () => LocalBoxes.box('invoices');
-const goOffline = async () => {
-  await service.stop();
-  offline = true;
-};
-const serviceInvoices = () => serviceRecords(service, session, '/invoices');
+const serviceInvoices = () => serviceRecords(env.service, session, '/invoices');
 const cannedRepository = () =>
   new InvoiceRepository(new AuthSession({ mode: AuthMode.registered, token: 't' }), {
-    baseUrl: canned.baseUrl,
+    baseUrl: env.canned.baseUrl,
   });
 
-beforeAll(async () => {
-  service = await startTestService();
-  canned = await startCannedServer();
-});
-afterAll(async () => {
-  await canned.close();
-  await service.close();
-});
-beforeEach(async () => {
-  await openFreshBoxes('invoice-repository');
-  canned.seen.length = 0;
-});
 // A new account per test, so no test sees another's invoices on the service.
 const signUp = async () => {
-  session = await registeredSession(service);
-  repository = new InvoiceRepository(session, { baseUrl: service.baseUrl });
+  session = await registeredSession(env.service);
+  repository = new InvoiceRepository(session, { baseUrl: env.service.baseUrl });
 };
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
-  if (offline) await service.start();
-  offline = false;
 });
 
 describe('InvoiceRepository online', () => {
@@ -114,7 +88,7 @@ describe('InvoiceRepository offline', () => {
   beforeEach(signUp);
 
   it('keeps saves and updates in the box and queues the id once', async () => {
-    await goOffline();
+    await env.goOffline();
     const invoice = sampleInvoice();
     expect(await repository.saveInvoice(invoice)).toBe(invoice);
     await repository.saveInvoice(invoice);
@@ -125,7 +99,7 @@ describe('InvoiceRepository offline', () => {
   });
 
   it('moves a queued invoice it deletes from the push queue to the delete queue', async () => {
-    await goOffline();
+    await env.goOffline();
     const other = sampleInvoice();
     const invoice = sampleInvoice();
     await repository.saveInvoice(other);
@@ -148,7 +122,7 @@ describe('InvoiceRepository offline', () => {
       [january.id, january.toJson()],
       [stamped.id, { ...stamped.toJson(), createdAt: '2999-01-01T00:00:00Z' }],
     ]);
-    await goOffline();
+    await env.goOffline();
     const listed = await repository.listInvoices();
     expect(listed.map((invoice) => invoice.invoiceNumber)).toEqual(['stamped', 'june', 'march', 'january']);
   });
@@ -161,14 +135,13 @@ describe('InvoiceRepository keeps what the service does not know yet', () => {
     const changed = await repository.saveInvoice(sampleInvoice({ notes: 'first' }));
     const deleted = await repository.saveInvoice(sampleInvoice());
     const untouched = await repository.saveInvoice(sampleInvoice());
-    await goOffline();
+    await env.goOffline();
     const changedOffline = await repository.updateInvoice(
       new Invoice({ ...changed, notes: 'changed offline' }),
     );
     const createdOffline = await repository.saveInvoice(sampleInvoice({ invoiceNumber: 'offline' }));
     await repository.deleteInvoice(deleted.id);
-    await service.start();
-    offline = false;
+    await env.goOnline();
 
     const listed = await repository.listInvoices();
     expect(listed.map((invoice) => invoice.id)).toEqual([createdOffline.id, untouched.id, changed.id]);
@@ -182,7 +155,7 @@ describe('InvoiceRepository keeps what the service does not know yet', () => {
 
   it('keeps a record written while the list request was on its way', async () => {
     const listedInvoice = sampleInvoice({ invoiceNumber: 'listed' });
-    canned.answer(() => ({ body: { data: [listedInvoice.toJson()] }, delayMs: 100 }));
+    env.canned.answer(() => ({ body: { data: [listedInvoice.toJson()] }, delayMs: 100 }));
     const writtenMeanwhile = sampleInvoice({ invoiceNumber: 'meanwhile' });
     const listing = cannedRepository().listInvoices();
     await box().put(writtenMeanwhile.id, writtenMeanwhile.toJson());
@@ -205,7 +178,7 @@ describe('InvoiceRepository answers', () => {
   it('stores the service version under the id the service gave, and leaves no entry under the old one', async () => {
     const invoice = sampleInvoice();
     await LocalBoxes.box('settings').put(pushQueue, [invoice.id]);
-    canned.answer(() => ({ status: 201, body: { data: { ...invoice.toJson(), id: 'service-7' } } }));
+    env.canned.answer(() => ({ status: 201, body: { data: { ...invoice.toJson(), id: 'service-7' } } }));
     const saved = await cannedRepository().saveInvoice(invoice);
     expect(saved.id).toBe('service-7');
     expect(box().keys).toEqual(['service-7']);
@@ -214,7 +187,7 @@ describe('InvoiceRepository answers', () => {
 
   it("takes the service's fields but keeps the local logo when the answer's logo is null", async () => {
     const invoice = sampleInvoice({ logo: 'data:image/png;base64,AAAA', clientId: 'c-1' });
-    canned.answer(() => ({
+    env.canned.answer(() => ({
       body: { data: { ...invoice.toJson(), status: 'PAID', logo: null, clientId: null, ownerId: 'u-1' } },
     }));
     const saved = await cannedRepository().updateInvoice(invoice);
@@ -229,7 +202,7 @@ describe('InvoiceRepository answers', () => {
   ])('stores the record as sent when the answer is %s, and takes its id off the queue', async (_, body) => {
     const invoice = sampleInvoice();
     await LocalBoxes.box('settings').put(pushQueue, [invoice.id]);
-    canned.answer(() => ({ body }));
+    env.canned.answer(() => ({ body }));
     const saved = await cannedRepository().saveInvoice(invoice);
     expect(saved.toJson()).toEqual(invoice.toJson());
     expect(box().get(invoice.id)).toEqual(invoice.toJson());
@@ -245,13 +218,13 @@ describe('InvoiceRepository answers', () => {
     ['"data" holding an object with "items"', { data: { items: [one] } }, []],
     ['an object without a list', { message: 'ok' }, []],
   ])('reads %s', async (_, body, numbers) => {
-    canned.answer(() => ({ body }));
+    env.canned.answer(() => ({ body }));
     const listed = await cannedRepository().listInvoices();
     expect(listed.map((invoice) => invoice.invoiceNumber)).toEqual(numbers);
   });
 
   it('reads a numeric id as its text', async () => {
-    canned.answer(() => ({ body: { data: [{ ...one, id: 7 }] } }));
+    env.canned.answer(() => ({ body: { data: [{ ...one, id: 7 }] } }));
     const [invoice] = await cannedRepository().listInvoices();
     expect(invoice?.id).toBe('7');
     expect(box().keys).toEqual(['7']);
@@ -263,7 +236,7 @@ describe('InvoiceRepository answers', () => {
   ])('fails on %s and leaves the box as it was', async (_, body) => {
     const local = sampleInvoice();
     await box().put(local.id, local.toJson());
-    canned.answer(() => ({ body }));
+    env.canned.answer(() => ({ body }));
     await expect(cannedRepository().listInvoices()).rejects.toThrow(TypeError);
     expect(box().keys).toEqual([local.id]);
   });
@@ -271,7 +244,7 @@ describe('InvoiceRepository answers', () => {
   it('falls back to the box when the service answers with an error status', async () => {
     const local = sampleInvoice();
     await box().put(local.id, local.toJson());
-    canned.answer(() => ({ status: 503, body: { message: 'down' } }));
+    env.canned.answer(() => ({ status: 503, body: { message: 'down' } }));
     expect((await cannedRepository().listInvoices()).map((invoice) => invoice.id)).toEqual([local.id]);
   });
 });
@@ -282,7 +255,7 @@ describe('InvoiceRepository without an account', () => {
     ['a signed-out user', AuthSession.signedOut],
     ['a registered session without a token', new AuthSession({ mode: AuthMode.registered })],
   ])('for %s touches only the box', async (_, localSession) => {
-    const local = new InvoiceRepository(localSession, { baseUrl: canned.baseUrl });
+    const local = new InvoiceRepository(localSession, { baseUrl: env.canned.baseUrl });
     const invoice = sampleInvoice();
     await local.saveInvoice(invoice);
     await local.updateInvoice(new Invoice({ ...invoice, notes: 'edited' }));
@@ -296,7 +269,7 @@ describe('InvoiceRepository without an account', () => {
       [invoice.id, copy.id].sort(),
     );
     expect(box().get(invoice.id)).toMatchObject({ ...paid.toJson() });
-    expect(canned.seen).toEqual([]);
+    expect(env.canned.seen).toEqual([]);
     expect(queue(pushQueue)).toBeUndefined();
     expect(queue(deleteQueue)).toBeUndefined();
   });

@@ -1,23 +1,17 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { refusedBaseUrl } from '../../../core/network/local_test_server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualConnectivity } from '../../../core/platform/connectivity';
 import { LocalBoxes } from '../../../core/storage/local_boxes';
-import { startTestService, type TestService } from '../../../test_support/test_service';
+import { refusedBaseUrl } from '../../../test_support/canned_server';
+import { queue } from '../../../test_support/fresh_boxes';
+import { serviceAndCanned } from '../../../test_support/service_and_canned';
+import { registeredSession, serviceRecords } from '../../../test_support/test_accounts';
 import { AuthMode, AuthSession } from '../../auth/domain/auth_session';
 import { ClientRepository } from '../../clients/data/client_repository';
 import { Client } from '../../clients/domain/client';
 import { Invoice } from '../domain/invoice';
 import { InvoiceRepository } from './invoice_repository';
-import {
-  type CannedServer,
-  openFreshBoxes,
-  queue,
-  registeredSession,
-  sampleInvoice,
-  serviceRecords,
-  startCannedServer,
-} from './records_test_support';
+import { sampleInvoice } from './records_test_support';
 import { SYNC_ERROR_MESSAGE, SyncService, SyncState } from './sync_service';
 
 const keys = {
@@ -27,9 +21,7 @@ const keys = {
   deleteClients: 'pending_delete_client_ids',
 } as const;
 
-let service: TestService;
-let canned: CannedServer;
-let offline = false;
+const env = serviceAndCanned('sync-service');
 const services: SyncService[] = [];
 
 const settings = () => LocalBoxes.box('settings');
@@ -60,18 +52,8 @@ function idle(sync: SyncService): Promise<void> {
 const queues = () => Object.fromEntries(Object.values(keys).map((key) => [key, queue(key) ?? []]));
 const emptyQueues = Object.fromEntries(Object.values(keys).map((key) => [key, []]));
 
-beforeAll(async () => {
-  service = await startTestService();
-  canned = await startCannedServer();
-});
-afterAll(async () => {
-  await canned.close();
-  await service.close();
-});
-beforeEach(async () => {
-  await openFreshBoxes('sync-service');
-  canned.seen.length = 0;
-  canned.answer(() => ({ status: 204 }));
+beforeEach(() => {
+  env.canned.answer(() => ({ status: 204 }));
 });
 afterEach(async () => {
   for (const sync of services.splice(0)) {
@@ -79,8 +61,6 @@ afterEach(async () => {
     sync.dispose();
   }
   vi.restoreAllMocks();
-  if (offline) await service.start();
-  offline = false;
 });
 
 describe('SyncState', () => {
@@ -97,16 +77,15 @@ describe('SyncState', () => {
 
 describe('SyncService against the service', () => {
   it('after working offline, one run leaves the service holding exactly what the device holds', async () => {
-    const session = await registeredSession(service);
-    const invoices = new InvoiceRepository(session, { baseUrl: service.baseUrl });
-    const clients = new ClientRepository(session, { baseUrl: service.baseUrl });
+    const session = await registeredSession(env.service);
+    const invoices = new InvoiceRepository(session, { baseUrl: env.service.baseUrl });
+    const clients = new ClientRepository(session, { baseUrl: env.service.baseUrl });
     const deletedClient = await clients.saveClient(sampleClient('Deleted while offline'));
     const editedClient = await clients.saveClient(sampleClient('Edited while offline'));
     const deletedInvoice = await invoices.saveInvoice(sampleInvoice({ invoiceNumber: 'deleted' }));
     const paidInvoice = await invoices.saveInvoice(sampleInvoice({ invoiceNumber: 'paid offline' }));
 
-    await service.stop();
-    offline = true;
+    await env.goOffline();
     const newClient = await clients.saveClient(sampleClient('Created offline'));
     await clients.updateClient(new Client({ ...editedClient, email: 'edited@example.com' }));
     await clients.deleteClient(deletedClient.id);
@@ -123,13 +102,12 @@ describe('SyncService against the service', () => {
       [keys.deleteClients]: [deletedClient.id],
     });
 
-    await service.start();
-    offline = false;
+    await env.goOnline();
     // Sent while online, so queued nowhere: only the client's new id makes it go again.
     const onlineForNewClient = await invoices.saveInvoice(
       sampleInvoice({ invoiceNumber: 'online for new client', clientId: newClient.id }),
     );
-    const sync = startSync(session, service.baseUrl);
+    const sync = startSync(session, env.service.baseUrl);
     expect(sync.state.isSyncing).toBe(true);
     await idle(sync);
 
@@ -139,9 +117,9 @@ describe('SyncService against the service', () => {
     expect(queues()).toEqual(emptyQueues);
     const byId = (records: unknown[]) =>
       (records as { id: string }[]).toSorted((a, b) => a.id.localeCompare(b.id));
-    const onServiceClients = await serviceRecords(service, session, '/clients');
+    const onServiceClients = await serviceRecords(env.service, session, '/clients');
     expect(byId(onServiceClients)).toEqual(byId(LocalBoxes.box('clients').values));
-    const onServiceInvoices = (await serviceRecords(service, session, '/invoices')).map((json) =>
+    const onServiceInvoices = (await serviceRecords(env.service, session, '/invoices')).map((json) =>
       Invoice.fromJson(json).toJson(),
     );
     expect(byId(onServiceInvoices)).toEqual(byId(LocalBoxes.box('invoices').values));
@@ -160,22 +138,22 @@ describe('SyncService against the service', () => {
     await new ClientRepository(AuthSession.guest).saveClient(guestClient);
     const guestInvoice = sampleInvoice({ clientId: guestClient.id });
     await new InvoiceRepository(AuthSession.guest).saveInvoice(guestInvoice);
-    const session = await registeredSession(service);
-    await new InvoiceRepository(session, { baseUrl: service.baseUrl }).listInvoices();
+    const session = await registeredSession(env.service);
+    await new InvoiceRepository(session, { baseUrl: env.service.baseUrl }).listInvoices();
 
-    const sync = startSync(session, service.baseUrl);
+    const sync = startSync(session, env.service.baseUrl);
     await idle(sync);
 
-    const [serviceClient] = await serviceRecords(service, session, '/clients');
+    const [serviceClient] = await serviceRecords(env.service, session, '/clients');
     expect(serviceClient).toMatchObject({ name: 'Made as guest' });
-    const [serviceInvoice] = await serviceRecords(service, session, '/invoices');
+    const [serviceInvoice] = await serviceRecords(env.service, session, '/invoices');
     expect(serviceInvoice).toMatchObject({ id: guestInvoice.id, clientId: serviceClient?.id });
     expect(LocalBoxes.box('invoices').get(guestInvoice.id)).not.toHaveProperty('fingerprint');
     expect(queues()).toEqual(emptyQueues);
   });
 
   it('drops a deletion the service answers 404 and goes on', async () => {
-    const session = await registeredSession(service);
+    const session = await registeredSession(env.service);
     const invoice = sampleInvoice();
     await LocalBoxes.box('invoices').put(invoice.id, invoice.toJson());
     await settings().putAll([
@@ -183,11 +161,11 @@ describe('SyncService against the service', () => {
       [keys.deleteClients, ['never-on-service-either']],
       [keys.syncInvoices, [invoice.id]],
     ]);
-    const sync = startSync(session, service.baseUrl);
+    const sync = startSync(session, env.service.baseUrl);
     await idle(sync);
     expect(sync.state.errorMessage).toBeNull();
     expect(queues()).toEqual(emptyQueues);
-    expect((await serviceRecords(service, session, '/invoices')).map((json) => json.id)).toEqual([
+    expect((await serviceRecords(env.service, session, '/invoices')).map((json) => json.id)).toEqual([
       invoice.id,
     ]);
   });
@@ -222,9 +200,9 @@ describe('SyncService runs', () => {
     ['client', keys.syncClients],
   ])('drops a queued %s id whose record is gone, without a request', async (_, key) => {
     await settings().put(key, ['gone']);
-    const sync = startSync(cannedSession, canned.baseUrl);
+    const sync = startSync(cannedSession, env.canned.baseUrl);
     await idle(sync);
-    expect(canned.seen).toEqual([]);
+    expect(env.canned.seen).toEqual([]);
     expect(queue(key)).toEqual([]);
     expect(sync.state.pendingCount).toBe(0);
   });
@@ -232,11 +210,11 @@ describe('SyncService runs', () => {
   it('ends the run at the first failure other than 404, keeping that id and those after it', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     await settings().put(keys.deleteInvoices, ['ok', 'refused', 'later']);
-    canned.answer((request) => (request.path.endsWith('/refused') ? { status: 500 } : { status: 204 }));
-    const sync = startSync(cannedSession, canned.baseUrl);
+    env.canned.answer((request) => (request.path.endsWith('/refused') ? { status: 500 } : { status: 204 }));
+    const sync = startSync(cannedSession, env.canned.baseUrl);
     await idle(sync);
     expect(queue(keys.deleteInvoices)).toEqual(['refused', 'later']);
-    expect(canned.seen.map((request) => `${request.method} ${request.path}`)).toEqual([
+    expect(env.canned.seen.map((request) => `${request.method} ${request.path}`)).toEqual([
       'DELETE /invoices/ok',
       'DELETE /invoices/refused',
     ]);
@@ -245,17 +223,17 @@ describe('SyncService runs', () => {
 
   it('starts one run for two calls in a row', async () => {
     await settings().put(keys.deleteInvoices, ['a']);
-    canned.answer(() => ({ status: 204, delayMs: 50 }));
-    const sync = startSync(cannedSession, canned.baseUrl);
+    env.canned.answer(() => ({ status: 204, delayMs: 50 }));
+    const sync = startSync(cannedSession, env.canned.baseUrl);
     await sync.sync();
     expect(sync.state.isSyncing).toBe(true);
     await idle(sync);
-    expect(canned.seen).toHaveLength(1);
+    expect(env.canned.seen).toHaveLength(1);
   });
 
   it('ignores the first connectivity event, runs on a later one with a connection, and not on "none"', async () => {
     const connectivity = new ManualConnectivity();
-    const sync = startSync(cannedSession, canned.baseUrl, connectivity);
+    const sync = startSync(cannedSession, env.canned.baseUrl, connectivity);
     await idle(sync);
     const runs: boolean[] = [];
     sync.subscribe((state) => {
@@ -274,12 +252,12 @@ describe('SyncService runs', () => {
 
   it('sends nothing more once disposed, so an old session never speaks for the new one', async () => {
     await settings().put(keys.deleteInvoices, ['a', 'b', 'c']);
-    canned.answer(() => ({ status: 204, delayMs: 100 }));
-    const sync = startSync(cannedSession, canned.baseUrl);
-    await vi.waitFor(() => expect(canned.seen).toHaveLength(1), { interval: 5 });
+    env.canned.answer(() => ({ status: 204, delayMs: 100 }));
+    const sync = startSync(cannedSession, env.canned.baseUrl);
+    await vi.waitFor(() => expect(env.canned.seen).toHaveLength(1), { interval: 5 });
     sync.dispose();
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(canned.seen).toHaveLength(1);
+    expect(env.canned.seen).toHaveLength(1);
     expect(queue(keys.deleteInvoices)).toEqual(['b', 'c']);
   });
 
@@ -287,8 +265,8 @@ describe('SyncService runs', () => {
     const client = sampleClient('Kept as sent');
     await LocalBoxes.box('clients').put(client.id, client.toJson());
     await settings().put(keys.syncClients, [client.id]);
-    canned.answer(() => ({ status: 200, body: { message: 'Saved.' } }));
-    const sync = startSync(cannedSession, canned.baseUrl);
+    env.canned.answer(() => ({ status: 200, body: { message: 'Saved.' } }));
+    const sync = startSync(cannedSession, env.canned.baseUrl);
     await idle(sync);
     expect(LocalBoxes.box('clients').keys).toEqual([client.id]);
     expect(LocalBoxes.box('clients').get(client.id)).toEqual(client.toJson());
@@ -299,15 +277,15 @@ describe('SyncService runs', () => {
     const invoice = sampleInvoice();
     await LocalBoxes.box('invoices').put(invoice.id, invoice.toJson());
     await settings().put(keys.syncInvoices, [invoice.id]);
-    canned.answer((request) =>
+    env.canned.answer((request) =>
       request.method === 'PUT'
         ? { status: 404, body: { message: 'Invoice not found.' } }
         : { status: 201, body: { data: { ...invoice.toJson(), id: 'service-9' } } },
     );
-    const sync = startSync(cannedSession, canned.baseUrl);
+    const sync = startSync(cannedSession, env.canned.baseUrl);
     await idle(sync);
-    expect(canned.seen.map((request) => request.method)).toEqual(['PUT', 'POST']);
-    expect(canned.seen[1]?.body).toEqual(invoice.toJson());
+    expect(env.canned.seen.map((request) => request.method)).toEqual(['PUT', 'POST']);
+    expect(env.canned.seen[1]?.body).toEqual(invoice.toJson());
     expect(LocalBoxes.box('invoices').keys).toEqual(['service-9']);
     expect(queue(keys.syncInvoices)).toEqual([]);
   });
@@ -321,10 +299,10 @@ describe('SyncService runs', () => {
       [readable.id, readable.toJson()],
     ]);
     await settings().put(keys.syncInvoices, ['broken', readable.id]);
-    canned.answer(() => ({ status: 200, body: { data: readable.toJson() } }));
-    const sync = startSync(cannedSession, canned.baseUrl);
+    env.canned.answer(() => ({ status: 200, body: { data: readable.toJson() } }));
+    const sync = startSync(cannedSession, env.canned.baseUrl);
     await idle(sync);
-    expect(canned.seen.map((request) => request.path)).toEqual([`/invoices/${readable.id}`]);
+    expect(env.canned.seen.map((request) => request.path)).toEqual([`/invoices/${readable.id}`]);
     expect(LocalBoxes.box('invoices').get('broken')).toEqual(broken);
     expect(queue(keys.syncInvoices)).toEqual(['broken']);
   });
@@ -339,10 +317,10 @@ describe('SyncService runs', () => {
       [keys.deleteClients, ['c']],
     ]);
     const connectivity = new ManualConnectivity();
-    const sync = startSync(session, canned.baseUrl, connectivity);
+    const sync = startSync(session, env.canned.baseUrl, connectivity);
     await sync.sync();
     expect(sync.state).toEqual(new SyncState({ isSyncing: false, pendingCount: 3 }));
     expect(connectivity.listenerCount).toBe(0);
-    expect(canned.seen).toEqual([]);
+    expect(env.canned.seen).toEqual([]);
   });
 });

@@ -3,32 +3,29 @@ import { generate } from 'otplib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getErrorMessage } from '../../../core/network/api_error_handler';
 import { ApiRequestFailure } from '../../../core/network/api_failure';
-import { refusedBaseUrl } from '../../../core/network/local_test_server';
 import { LocalBoxes } from '../../../core/storage/local_boxes';
+import {
+  type CannedAnswer,
+  type CannedServer,
+  refusedBaseUrl,
+  type SeenRequest,
+  startCannedServer,
+} from '../../../test_support/canned_server';
+import { openFreshBoxes } from '../../../test_support/fresh_boxes';
+import { logIn, signUp } from '../../../test_support/test_accounts';
 import { startTestService, type TestService } from '../../../test_support/test_service';
 import { AuthMode, AuthSession } from '../../auth/domain/auth_session';
 import { SettingsRepository } from '../data/settings_repository';
-import {
-  logIn,
-  type SeenRequest,
-  type ShapeAnswer,
-  type ShapeServer,
-  signUp,
-  startShapeServer,
-} from '../data/settings_test_support';
 import { ThemeMode } from '../domain/settings_state';
 import { NOT_AUTHENTICATED_MESSAGE, SettingsNotifier } from './settings_notifier';
 
 const pngLogo =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
-let databaseCount = 0;
 const settingsBox = () => LocalBoxes.box('settings');
 const storedRecord = () => settingsBox().get('config');
 
-beforeEach(async () => {
-  await LocalBoxes.open(`settings-notifier-test-${++databaseCount}`);
-});
+beforeEach(() => openFreshBoxes('settings-notifier-test'));
 
 interface Built {
   notifier: SettingsNotifier;
@@ -56,16 +53,16 @@ async function markRecord(): Promise<Record<string, unknown>> {
 }
 
 describe('SettingsNotifier on the device', () => {
-  let shapes: ShapeServer;
+  let shapes: CannedServer;
   const paths = () => shapes.seen.map((request) => `${request.method} ${request.path}`);
 
   beforeAll(async () => {
-    shapes = await startShapeServer();
+    shapes = await startCannedServer();
   });
   afterAll(() => shapes.close());
   beforeEach(() => {
-    shapes.seen.length = 0;
-    shapes.answerWith(() => ({ status: 500, body: 'no such route here' }));
+    shapes.reset();
+    shapes.answer(() => ({ status: 500, body: 'no such route here' }));
   });
 
   it('starts from the stored record', async () => {
@@ -170,9 +167,7 @@ describe('SettingsNotifier on the device', () => {
 
   it('logs a mistyped account, keeps its state and writes nothing', async () => {
     let account: Record<string, unknown> = { name: 'Ada', hasPassword: true, defaultCurrency: 'EUR' };
-    shapes.answerWith((request) =>
-      request.path === '/auth/me' ? { body: { data: account } } : { status: 500 },
-    );
+    shapes.answer((request) => (request.path === '/auth/me' ? { body: { data: account } } : { status: 500 }));
     const { notifier, log } = build(registered(localToken), shapes.baseUrl);
     await vi.waitFor(() => expect(paths()).toContain('GET /auth/sessions'));
     expect(notifier.state).toMatchObject({ name: 'Ada', hasPassword: true, currency: 'EUR' });
@@ -187,7 +182,7 @@ describe('SettingsNotifier on the device', () => {
   });
 
   it('logs a failed session fetch and keeps the list', async () => {
-    shapes.answerWith((request) => (request.path === '/auth/me' ? { body: { data: {} } } : { status: 503 }));
+    shapes.answer((request) => (request.path === '/auth/me' ? { body: { data: {} } } : { status: 503 }));
     const { notifier, log } = build(registered(localToken), shapes.baseUrl);
     await vi.waitFor(() =>
       expect(log).toContain(
@@ -202,7 +197,7 @@ describe('SettingsNotifier on the device', () => {
       { id: 7, ipAddress: '10.0.0.7' },
       { id: 'abc', ipAddress: '10.0.0.8' },
     ];
-    shapes.answerWith((request) => {
+    shapes.answer((request) => {
       if (request.path === '/auth/me') return { body: { data: {} } };
       if (request.path === '/auth/sessions') return { body: { data: sessions } };
       return { status: request.path === '/auth/sessions/revoke' ? 204 : 500 };
@@ -221,11 +216,11 @@ describe('SettingsNotifier on the device', () => {
   describe('backups', () => {
     const backups = [{ id: 'f-1', name: 'one.zip', createdTime: '2025-03-14T16:05:00Z', size: '1536' }];
     const history = [{ mode: 'merge', status: 'SUCCESS', restoredCount: 2 }];
-    let failure: (request: SeenRequest) => ShapeAnswer | undefined = () => undefined;
+    let failure: (request: SeenRequest) => CannedAnswer | undefined = () => undefined;
 
     beforeEach(() => {
       failure = () => undefined;
-      shapes.answerWith((request) => {
+      shapes.answer((request) => {
         const failed = failure(request);
         if (failed) return failed;
         if (request.path === '/backup/list') return { body: { data: { files: backups } } };
@@ -247,7 +242,7 @@ describe('SettingsNotifier on the device', () => {
     // The client's own text for an unreachable host names the host; .invalid never resolves.
     const driveHost = { location: 'http://google-drive.invalid/' };
 
-    it.each<[string, boolean, (request: SeenRequest) => ShapeAnswer | undefined, boolean | null]>([
+    it.each<[string, boolean, (request: SeenRequest) => CannedAnswer | undefined, boolean | null]>([
       [
         'a list failure mentioning the drive',
         true,
@@ -317,8 +312,7 @@ describe('SettingsNotifier on the device', () => {
 
 describe('SettingsNotifier against the service', () => {
   let service: TestService;
-  let accounts = 0;
-  const newAccount = (name = 'Settings Owner') => signUp(service, `owner${++accounts}@example.com`, { name });
+  const newAccount = (name = 'Settings Owner') => signUp(service, { name, device: 'settings-test' });
   const repository = () => new SettingsRepository({ baseUrl: service.baseUrl });
   const notifierFor = (token: string) => build(registered(token), service.baseUrl);
   // The session list is fetched only after the account was mapped and the record written.
@@ -463,7 +457,7 @@ describe('SettingsNotifier against the service', () => {
 
   it('lists the sessions and revokes another device', async () => {
     const owner = await newAccount();
-    const otherToken = await logIn(service, owner.email, owner.password, 'other-phone');
+    const otherToken = (await logIn(service, owner.email, owner.password, 'other-phone')).token;
     const { notifier } = notifierFor(owner.token);
     await settled(notifier, 2);
     const other = notifier.state.sessions.find((entry) => entry.deviceFingerprint === 'other-phone');
@@ -482,9 +476,9 @@ describe('SettingsNotifier against the service', () => {
 
     await notifier.changePassword(owner.password, 'second password 2');
     expect(notifier.state).toBe(before);
-    await expect(logIn(service, owner.email, 'second password 2', 'new-phone')).resolves.toEqual(
-      expect.any(String),
-    );
+    await expect(logIn(service, owner.email, 'second password 2', 'new-phone')).resolves.toMatchObject({
+      token: expect.any(String),
+    });
     await expect(logIn(service, owner.email, owner.password, 'new-phone')).rejects.toMatchObject({
       response: { status: 401 },
     });

@@ -2,22 +2,23 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { authLogoutEvent } from '../../../core/network/api_client';
 import { ApiRequestFailure } from '../../../core/network/api_failure';
+import { type CannedServer, fieldsOf, startCannedServer } from '../../../test_support/canned_server';
+import { signUp } from '../../../test_support/test_accounts';
 import { startTestService, type TestService } from '../../../test_support/test_service';
 import { SettingsRepository, type StringMap } from './settings_repository';
-import { type ShapeServer, signUp, startShapeServer } from './settings_test_support';
 
 const token = 'token-1';
-let shapes: ShapeServer;
+let shapes: CannedServer;
 let repository: SettingsRepository;
 
 beforeAll(async () => {
-  shapes = await startShapeServer();
+  shapes = await startCannedServer();
   repository = new SettingsRepository({ baseUrl: shapes.baseUrl });
 });
 afterAll(() => shapes.close());
 beforeEach(() => {
-  shapes.seen.length = 0;
-  shapes.answerWith(() => ({ body: { data: { answered: true } } }));
+  shapes.reset();
+  shapes.answer(() => ({ body: { data: { answered: true } } }));
 });
 
 type Call = (repository: SettingsRepository) => Promise<unknown>;
@@ -108,14 +109,16 @@ describe('SettingsRepository requests', () => {
     ['disconnectDrive', (r) => r.disconnectDrive(token), 'POST', '/backup/disconnect', undefined, undefined],
   ])('%s sends one request with the bearer token', async (_, call, method, path, body, result) => {
     await expect(call(repository)).resolves.toEqual(result);
-    expect(shapes.seen).toEqual([{ method, path, authorization: `Bearer ${token}`, body }]);
+    expect(fieldsOf(shapes.seen, 'method', 'path', 'authorization', 'body')).toEqual([
+      { method, path, authorization: `Bearer ${token}`, body },
+    ]);
   });
 
   it('passes a failed request on unchanged, and a 401 also raises the logout event', async () => {
     let logouts = 0;
     const stop = authLogoutEvent.listen(() => logouts++);
     try {
-      shapes.answerWith((request) => ({ status: request.path === '/auth/me' ? 401 : 503, body: 'down' }));
+      shapes.answer((request) => ({ status: request.path === '/auth/me' ? 401 : 503, body: 'down' }));
       const unavailable = await repository.listBackups(token).catch((error: unknown) => error);
       expect(unavailable).toBeInstanceOf(ApiRequestFailure);
       expect((unavailable as ApiRequestFailure).response?.status).toBe(503);
@@ -131,7 +134,7 @@ describe('SettingsRepository requests', () => {
 
 describe('SettingsRepository answer shapes', () => {
   const answering = async (body: unknown, call: Call) => {
-    shapes.answerWith(() => ({ body }));
+    shapes.answer(() => ({ body }));
     return call(repository);
   };
   const entry = { id: 'e-1', name: 'backup-1.zip' };
@@ -222,8 +225,9 @@ describe('SettingsRepository against the service', () => {
   beforeAll(async () => {
     service = await startTestService();
     serviceRepository = new SettingsRepository({ baseUrl: service.baseUrl });
-    accountToken = (await signUp(service, 'repo@example.com', { name: 'Repo Owner', device: 'repo-test' }))
-      .token;
+    accountToken = (
+      await signUp(service, { email: 'repo@example.com', name: 'Repo Owner', device: 'repo-test' })
+    ).token;
   });
   afterAll(() => service.close());
 
