@@ -17,6 +17,10 @@ function service(port: number, appDist: string, name: string) {
       DATA_DIR: `.e2e/${name}`,
       APP_DIST: appDist,
       LOG_LEVEL: 'warn',
+      // Mailed links must open on the origin the browser uses.
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
+      // Every test signs in from 127.0.0.1, in parallel.
+      RATE_LIMIT_PER_IP_PER_MINUTE: '1000',
     },
   };
 }

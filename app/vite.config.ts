@@ -1,16 +1,78 @@
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
 const serviceUrl = process.env.ZELVORA_SERVICE_URL ?? 'http://localhost:8080';
+const branding = 'assets/branding';
+// React Router's package exports only its development copy (with dev-time warnings); a build takes
+// the production copy that ships beside it.
+const routerDist = join(dirname(createRequire(import.meta.url).resolve('react-router/package.json')), 'dist');
+const productionRouter = {
+  alias: [
+    { find: /^react-router$/, replacement: join(routerDist, 'production', 'index.mjs') },
+    { find: /^react-router\/dom$/, replacement: join(routerDist, 'production', 'dom-export.mjs') },
+  ],
+};
 
-export default defineConfig({
-  plugins: [react()],
+export default defineConfig(({ command }) => ({
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      // The app registers the worker itself, after its first render.
+      injectRegister: false,
+      includeAssets: [`${branding}/apple-touch-icon-180x180.png`],
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: 'Zelvora',
+        short_name: 'Zelvora',
+        description: 'Invoicing for freelancers and small businesses',
+        lang: 'en-US',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#4F46E5',
+        // The page colour of the splash the app opens with, so the launch screen runs into it seamlessly.
+        background_color: '#06070E',
+        icons: [
+          { src: `/${branding}/pwa-192x192.png`, sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: `/${branding}/pwa-512x512.png`, sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: `/${branding}/maskable-icon-512x512.png`,
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // mjs: the pdf.js worker; woff2: the self-hosted typeface, latin subsets only (the rest load on demand).
+        globPatterns: ['**/*.{js,mjs,css,html,svg}', '**/*latin*.woff2'],
+        globIgnores: ['**/*-ext-*.woff2'],
+        navigateFallback: 'index.html',
+        // The service answers these itself; a cached shell must never stand in for an API answer.
+        navigateFallbackDenylist: [/^\/api\//],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+      },
+    }),
+  ],
+  // The dev server and the tests keep the warnings.
+  ...(command === 'build' ? { resolve: productionRouter } : {}),
   server: { proxy: { '/api': serviceUrl } },
   build: { target: 'es2022', sourcemap: false },
   test: {
     environment: 'jsdom',
+    // Password hashing against the real service is slow when every core is busy.
+    testTimeout: 20_000,
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     env: { TZ: 'America/New_York' },
   },
-});
+}));

@@ -2,6 +2,7 @@
 import { benchBoxesOpen } from './boxes_open';
 import { benchInvoiceJson } from './invoice_json';
 import { benchInvoicesApi } from './invoices_api';
+import { benchStartup } from './startup';
 import { benchListInvoices, benchSyncPush } from './sync_and_list';
 
 benchInvoiceJson();
@@ -9,3 +10,4 @@ await benchBoxesOpen();
 await benchInvoicesApi();
 await benchListInvoices();
 await benchSyncPush();
+await benchStartup();

@@ -1,14 +1,36 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { expectSignInChoice } from './support/accounts';
+
+function collectPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
 
 test.describe('the served app', () => {
-  for (const path of ['/', '/dashboard', '/verify-email?token=abc']) {
-    test(`opens at ${path} with its name and loading spinner`, async ({ page }) => {
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await page.goto(path);
-      await expect(page.getByRole('heading', { name: 'Zelvora' })).toBeVisible();
-      await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-      expect(errors).toEqual([]);
-    });
-  }
+  test('opens at / with the splash, then hands a signed-out visitor to the sign-in choice', async ({
+    page,
+  }) => {
+    const errors = collectPageErrors(page);
+    await page.goto('/');
+    await expect(page.getByRole('img', { name: 'Zelvora. Your Billing. Simplified.' })).toBeVisible();
+    await expect(page).toHaveURL(/\/splash$/);
+
+    // The splash hands over after four seconds.
+    await expect(page).toHaveURL(/\/auth$/, { timeout: 10_000 });
+    await expectSignInChoice(page);
+    expect(errors).toEqual([]);
+  });
+
+  test('opens a mailed verification link directly and shows the service’s answer to its token', async ({
+    page,
+  }) => {
+    const errors = collectPageErrors(page);
+    await page.goto('/verify-email?token=abc');
+
+    await expect(page.getByText('Verification Failed', { exact: true })).toBeVisible();
+    await expect(page.getByText('This verification link is invalid or has expired.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Go to Login' })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
 });

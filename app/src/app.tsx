@@ -1,34 +1,67 @@
-import { Box, CssBaseline, ThemeProvider, Typography, useMediaQuery } from '@mui/material';
-import { useMemo } from 'react';
+import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useMemo } from 'react';
+import { RouterProvider } from 'react-router';
+import { authLogoutEvent } from './core/network/api_client';
 import { AppTheme } from './core/theme/app_theme';
-import { BrandMark } from './core/views/brand_mark';
-import { LoadingSpinner } from './core/views/loading_spinner';
+import { SnackBarProvider } from './core/views/snack_bar';
+import { authControllerProvider } from './features/auth/application/auth_providers';
+import { syncProvider } from './features/invoices/application/invoice_providers';
+import { themeModeProvider } from './features/settings/application/settings_providers';
+import { appRouter } from './routing/app_router';
 
-/** The root view: brand themes following the system, and the start page. */
+// A change of theme mode cross-fades page and surfaces instead of flashing.
+const themeTransition = 'background-color 200ms linear, color 200ms linear, border-color 200ms linear';
+
+const globalStyles = (
+  <GlobalStyles
+    styles={{
+      // The app has its own pull to refresh; the browser's would reload the whole app.
+      'html, body': { overscrollBehaviorY: 'none' },
+      body: { transition: themeTransition },
+      '.MuiPaper-root, .MuiAppBar-root, .MuiCard-root': {
+        transition: `${themeTransition}, box-shadow 300ms cubic-bezier(0.4, 0, 0.2, 1)`,
+      },
+    }}
+  />
+);
+
+/** The root view: themes, the sync service, the router, and logout on every 401. */
 export function ZelvoraApp() {
-  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
-  const theme = useMemo(() => (prefersDark ? AppTheme.dark() : AppTheme.light()), [prefersDark]);
+  const store = useStore();
+  // Read, not watched: this brings the sync service into being without redrawing the app for its state.
+  store.get(syncProvider.notifier);
+  useEffect(
+    // Mounted, so that a change of session replaces the service with one for the new session.
+    () => store.sub(syncProvider.notifier, () => {}),
+    [store],
+  );
+
+  const themeMode = useAtomValue(themeModeProvider);
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const dark = themeMode === 'dark' || (themeMode === 'system' && prefersDark);
+  const theme = useMemo(() => (dark ? AppTheme.dark() : AppTheme.light()), [dark]);
+
+  useEffect(
+    () =>
+      authLogoutEvent.listen(() => {
+        // Only the box can refuse, and the state is signed out by then; the router reacts on the next move.
+        store
+          .get(authControllerProvider.notifier)
+          .logout()
+          .catch(() => {});
+      }),
+    [store],
+  );
 
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <Box
-        component="main"
-        sx={{
-          minHeight: '100dvh',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 3,
-        }}
-      >
-        <BrandMark size={64} decorative />
-        <Typography component="h1" variant="h4" sx={{ fontWeight: 800, letterSpacing: '-0.02em' }}>
-          Zelvora
-        </Typography>
-        <LoadingSpinner size={40} />
-      </Box>
+      <title>Zelvora</title>
+      <CssBaseline enableColorScheme />
+      {globalStyles}
+      <SnackBarProvider>
+        <RouterProvider router={appRouter()} />
+      </SnackBarProvider>
     </ThemeProvider>
   );
 }

@@ -2,6 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPushMessaging, disabledPushMessaging } from './core/platform/push_messaging';
 import { main } from './main';
+import { openFreshBoxes } from './test_support/fresh_boxes';
 
 let container: HTMLElement;
 
@@ -14,11 +15,12 @@ function mount() {
 }
 
 describe('main', () => {
-  it('opens the boxes and shows the app when push is not configured', async () => {
-    const openBoxes = vi.fn(async () => {});
+  it('opens the boxes and starts the app on the splash when push is not configured', async () => {
+    const openBoxes = vi.fn(() => openFreshBoxes('main'));
     await main(mount(), { push: createPushMessaging({}), openBoxes });
     expect(openBoxes).toHaveBeenCalledOnce();
-    expect(await screen.findByRole('heading', { name: 'Zelvora' })).toBeTruthy();
+    expect(await screen.findByRole('img', { name: 'Zelvora. Your Billing. Simplified.' })).toBeTruthy();
+    expect(window.location.pathname).toBe('/splash');
   });
 
   it('shows the failure screen, and opens no box, when given Firebase options cannot initialise', async () => {
@@ -37,6 +39,6 @@ describe('main', () => {
     };
     await main(mount(), { push: disabledPushMessaging, openBoxes });
     await waitFor(() => expect(screen.getByRole('alert').textContent).toContain('The database is gone'));
-    expect(screen.queryByRole('heading', { name: 'Zelvora' })).toBeNull();
+    expect(screen.queryByRole('img', { name: 'Zelvora. Your Billing. Simplified.' })).toBeNull();
   });
 });

@@ -1,9 +1,10 @@
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import { Component, type ReactNode, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ZelvoraApp } from './app';
 import { firebaseOptions } from './core/config/build_config';
 import { createPushMessaging, type PushMessaging } from './core/platform/push_messaging';
+import { appStore } from './core/state/app_store';
 import { LocalBoxes } from './core/storage/local_boxes';
 import { FailureScreen } from './core/views/failure_screen';
 
@@ -36,12 +37,10 @@ export async function main(rootElement: HTMLElement, startUp: StartUp = defaultS
     await startUp.push.initialize();
     await startUp.openBoxes();
     void navigator.storage?.persist?.().catch(() => false);
-    // One store for the whole process: every provider's state lives here.
-    const store = createStore();
     root.render(
       <StrictMode>
         <StartUpBoundary>
-          <Provider store={store}>
+          <Provider store={appStore}>
             <ZelvoraApp />
           </Provider>
         </StartUpBoundary>

@@ -43,7 +43,10 @@ export async function buildApp({
   app.setErrorHandler(errorHandler);
 
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config.publicUrl) },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: contentSecurityPolicy(config.publicUrl, config.googleClientId !== undefined),
+    },
   });
 
   await app.register(healthRoutes, { prefix: apiPrefix, db });
@@ -63,7 +66,7 @@ export async function buildApp({
   return app;
 }
 
-function contentSecurityPolicy(publicUrl: string): Record<string, string[]> {
+function contentSecurityPolicy(publicUrl: string, googleSignIn: boolean): Record<string, string[]> {
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
@@ -80,6 +83,13 @@ function contentSecurityPolicy(publicUrl: string): Record<string, string[]> {
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
   };
+  // Google Identity Services: its script, its prompt's frame and its calls; only when Google sign-in is set up.
+  if (googleSignIn) {
+    const google = 'https://accounts.google.com';
+    directives['script-src']?.push(google);
+    directives['frame-src'] = ["'self'", google];
+    directives['connect-src']?.push(google);
+  }
   // Over plain http (localhost, a LAN address) upgrading would break every request.
   if (publicUrl.startsWith('https:')) directives['upgrade-insecure-requests'] = [];
   return directives;

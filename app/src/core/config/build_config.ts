@@ -10,6 +10,9 @@ function setting(value: string | undefined): string | undefined {
 
 export const apiBaseUrl = setting(env.VITE_API_BASE_URL) ?? '/api/v1';
 
+/** The web OAuth client id of the service's Google project; without it Google sign-in is off. */
+export const googleClientId = setting(env.VITE_GOOGLE_CLIENT_ID);
+
 export interface FirebaseOptions {
   apiKey?: string;
   appId?: string;

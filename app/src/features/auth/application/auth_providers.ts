@@ -1,5 +1,17 @@
+import { atom } from 'jotai';
+import { googleClientId } from '../../../core/config/build_config';
+import { googleSignInFor } from '../../../core/platform/google_identity_services';
 import { notifierProvider } from '../../../core/state/notifier_provider';
 import { AuthController } from './auth_controller';
 
-/** Reads no other atom, so one controller lives as long as the store: the whole process. */
-export const authControllerProvider = notifierProvider(() => new AuthController());
+export interface AuthControllerFactory {
+  create(): AuthController;
+}
+
+/** How the controller is built; a test store may set its own before the controller is first read. */
+export const authControllerFactory = atom<AuthControllerFactory>({
+  create: () => new AuthController({ google: googleSignInFor(googleClientId) }),
+});
+
+/** Reads only the factory, so one controller lives as long as the store: the whole process. */
+export const authControllerProvider = notifierProvider((get) => get(authControllerFactory).create());

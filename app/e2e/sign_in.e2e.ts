@@ -1,0 +1,136 @@
+import { expect, test } from '@playwright/test';
+import { generate } from 'otplib';
+import {
+  enableTwoFactor,
+  expectDashboardGreeting,
+  expectSignInChoice,
+  linkMailedTo,
+  logInThroughScreen,
+  loginThroughApi,
+  newAccount,
+  registerVerifiedAccount,
+} from './support/accounts';
+
+test('a new user signs up, verifies the address from the mail, logs in and is greeted by name', async ({
+  page,
+}) => {
+  const account = newAccount('signup');
+  await page.goto('/auth');
+  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+  await expect(page).toHaveURL(/\/signup$/);
+  await expect(page.getByRole('heading', { name: 'Create account' })).toBeVisible();
+  await page.getByLabel('Name', { exact: true }).fill(account.name);
+  await page.getByLabel('Email', { exact: true }).fill(account.email);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+
+  await expect(
+    page.getByText('Account created. Please check your email to verify your account.'),
+  ).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+
+  await page.goto(await linkMailedTo(account.email, 'Verify your Zelvora email address'));
+  await expect(page.getByText('Verified!', { exact: true })).toBeVisible();
+  await expect(page.getByText('Email verified successfully!')).toBeVisible();
+  await page.getByRole('button', { name: 'Go to Login' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+
+  await logInThroughScreen(page, account.email, account.password);
+  await expectDashboardGreeting(page, `Welcome, ${account.name}`);
+});
+
+test('an account with two-factor sign-in is asked for its code and signs in with it', async ({
+  page,
+  request,
+}) => {
+  const account = newAccount('twofactor');
+  await registerVerifiedAccount(request, account);
+  const secret = await enableTwoFactor(request, account);
+
+  await logInThroughScreen(page, account.email, account.password);
+  await expect(page).toHaveURL(/\/verify-2fa$/);
+  await expect(page.getByRole('heading', { name: 'Two-Factor Authentication' })).toBeVisible();
+  await page.getByPlaceholder('000000').fill(await generate({ secret }));
+  await page.getByRole('button', { name: 'Verify', exact: true }).click();
+
+  await expectDashboardGreeting(page, `Welcome, ${account.name}`);
+});
+
+test('a wrong password shows the service’s message and stays on the login form', async ({
+  page,
+  request,
+}) => {
+  const account = newAccount('wrongpassword');
+  await registerVerifiedAccount(request, account);
+
+  await logInThroughScreen(page, account.email, `${account.password}-typo`);
+
+  await expect(page.getByText('Invalid email or password.')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeEnabled();
+});
+
+test('a guest reaches the dashboard of the guest workspace', async ({ page }) => {
+  await page.goto('/auth');
+  await page.getByRole('button', { name: 'Continue as Guest' }).click();
+
+  await expectDashboardGreeting(page, 'Guest workspace');
+  await expect(page.getByText('Local-only invoices on this device.')).toBeVisible();
+});
+
+test('logout from the More sheet ends on the sign-in choice, and the dashboard stays closed', async ({
+  page,
+  request,
+}) => {
+  const account = newAccount('logout');
+  await registerVerifiedAccount(request, account);
+  await logInThroughScreen(page, account.email, account.password);
+  await expectDashboardGreeting(page, `Welcome, ${account.name}`);
+
+  await page.getByRole('button', { name: 'More', exact: true }).click();
+  await page.getByRole('button', { name: 'Logout', exact: true }).click();
+  const confirmation = page.getByRole('dialog', { name: 'Confirm Logout' });
+  await expect(confirmation.getByText('Are you sure you want to log out of your account?')).toBeVisible();
+  await confirmation.getByRole('button', { name: 'Logout', exact: true }).click();
+
+  await expectSignInChoice(page);
+  await page.goto('/dashboard');
+  await expectSignInChoice(page);
+});
+
+test('a signed-out visit to the dashboard lands on the sign-in choice', async ({ page }) => {
+  await page.goto('/dashboard');
+
+  await expectSignInChoice(page);
+});
+
+test('a mailed reset link sets a new password that then signs in, and the old one no longer does', async ({
+  page,
+  request,
+}) => {
+  const account = newAccount('reset');
+  await registerVerifiedAccount(request, account);
+  const newPassword = `${account.password}-renewed`;
+
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Forgot password?' }).click();
+  await expect(page).toHaveURL(/\/forgot-password$/);
+  await expect(page.getByRole('heading', { name: 'Reset password' })).toBeVisible();
+  await page.getByLabel('Email', { exact: true }).fill(account.email);
+  await page.getByRole('button', { name: 'Send Reset Link' }).click();
+  await expect(page.getByText('If an account exists, a password reset link has been sent.')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+
+  await page.goto(await linkMailedTo(account.email, 'Reset your Zelvora password'));
+  await expect(page.getByRole('heading', { name: 'Reset Your Password' })).toBeVisible();
+  await page.getByLabel('New Password', { exact: true }).fill(newPassword);
+  await page.getByLabel('Confirm Password', { exact: true }).fill(newPassword);
+  await page.getByRole('button', { name: 'Reset Password' }).click();
+  await expect(page.getByText('Password Reset Successfully!')).toBeVisible();
+  await page.getByRole('button', { name: 'Go to Login' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+
+  await logInThroughScreen(page, account.email, newPassword);
+  await expectDashboardGreeting(page, `Welcome, ${account.name}`);
+  expect((await loginThroughApi(request, account)).status()).toBe(401);
+});

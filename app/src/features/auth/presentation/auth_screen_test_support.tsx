@@ -1,0 +1,92 @@
+// Renders the sign-in screens for tests: a store whose auth controller is a fake, a memory router and
+// the snack bars; never imported by the app.
+import { ThemeProvider } from '@mui/material/styles';
+import { configure, render } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { type ReactElement, StrictMode } from 'react';
+import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { vi } from 'vitest';
+import { StateNotifier } from '../../../core/state/state_notifier';
+import { AppTheme } from '../../../core/theme/app_theme';
+import { SnackBarProvider } from '../../../core/views/snack_bar';
+import type { AuthController } from '../application/auth_controller';
+import { authControllerFactory } from '../application/auth_providers';
+import { AuthSession } from '../domain/auth_session';
+
+// Waits for a screen to settle may take longer than a second while the whole suite runs in parallel.
+configure({ asyncUtilTimeout: 5_000 });
+
+/** The controller's operations as mocks that succeed unless a test says otherwise. */
+export class FakeAuthController extends StateNotifier<AuthSession> {
+  login = vi.fn(async (_email: string, _password: string) => {});
+  signup = vi.fn(async (_email: string, _name: string, _password: string) => 'Check your inbox.');
+  signInWithGoogle = vi.fn(async () => {});
+  verify2FA = vi.fn(async (_email: string, _code: string, _userId: string) => {});
+  confirmMerge = vi.fn(async (_email: string, _provider: string, _mergeToken: string) => {});
+  forgotPassword = vi.fn(async (_email: string) => 'Reset link sent.');
+  resetPassword = vi.fn(async (_newPassword: string, _token: string) => {});
+  continueAsGuest = vi.fn(async () => {});
+  logout = vi.fn(async () => {});
+
+  constructor() {
+    super(AuthSession.signedOut);
+  }
+}
+
+/** A promise the test settles, to look at a screen while its request runs. */
+export function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+function Landing() {
+  const { pathname } = useLocation();
+  return <h1>{`Landed on ${pathname}`}</h1>;
+}
+
+export interface ScreenOptions {
+  /** Where the screen is shown; every other location lands on a plain page. */
+  path: string;
+  /** Leaves the store's real controller in place. */
+  realController?: boolean;
+  /** Runs effects twice, as the app's development build does. */
+  strict?: boolean;
+}
+
+export function renderScreen(
+  screen: ReactElement,
+  { path, realController = false, strict = false }: ScreenOptions,
+) {
+  const auth = new FakeAuthController();
+  const store = createStore();
+  if (!realController) store.set(authControllerFactory, { create: () => auth as unknown as AuthController });
+  const router = createMemoryRouter(
+    [
+      { path, element: screen },
+      { path: '*', element: <Landing /> },
+    ],
+    { initialEntries: [path] },
+  );
+  const app = (
+    <Provider store={store}>
+      <ThemeProvider theme={AppTheme.light()}>
+        <SnackBarProvider>
+          <RouterProvider router={router} />
+        </SnackBarProvider>
+      </ThemeProvider>
+    </Provider>
+  );
+  render(strict ? <StrictMode>{app}</StrictMode> : app);
+  return { auth, router, store };
+}
+
+/** Where the router is, how it got there, and the extra it carries. */
+export function whereIs(router: ReturnType<typeof createMemoryRouter>) {
+  const { location, historyAction } = router.state;
+  return { path: location.pathname, action: historyAction, extra: location.state as unknown };
+}

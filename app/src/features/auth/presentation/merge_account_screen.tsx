@@ -1,0 +1,72 @@
+import { Box, Button, Stack, Typography } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import { getErrorMessage } from '../../../core/network/api_error_handler';
+import { useSnackBar } from '../../../core/views/snack_bar';
+import { authControllerProvider } from '../application/auth_providers';
+import { RecoveryFrame } from './recovery_frame';
+import { useMountedRef } from './use_mounted';
+
+export interface MergeAccountScreenProps {
+  email: string;
+  existingProvider: string;
+  /** The service's single-use proof of the Google sign-in that led here; empty when the screen was opened cold. */
+  mergeToken: string;
+}
+
+export const signInAgainMessage = 'Please sign in with Google again to merge your accounts.';
+
+/** Offers to link the Google sign-in to the account that already has this e-mail address. */
+export function MergeAccountScreen({ email, existingProvider, mergeToken }: MergeAccountScreenProps) {
+  const auth = useAtomValue(authControllerProvider.notifier);
+  const navigate = useNavigate();
+  const snackBar = useSnackBar();
+  const mounted = useMountedRef();
+  const [loading, setLoading] = useState(false);
+  const toLogin = () => navigate('/login', { replace: true });
+
+  const merge = async () => {
+    // Without the proof the service refuses the merge; only a fresh Google sign-in brings a new one.
+    if (!mergeToken) {
+      snackBar.showError(signInAgainMessage);
+      return;
+    }
+    setLoading(true);
+    try {
+      await auth.confirmMerge(email, existingProvider, mergeToken);
+      if (mounted.current) navigate('/dashboard', { replace: true });
+    } catch (error) {
+      if (mounted.current) snackBar.showError(getErrorMessage(error));
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  return (
+    <RecoveryFrame topAction="back" onTopAction={toLogin}>
+      <Box sx={{ textAlign: 'center' }}>
+        <Typography component="h1" variant="h5" sx={{ fontWeight: 800 }}>
+          Account Already Exists
+        </Typography>
+        <Typography sx={{ mt: 1.5, fontWeight: 600, overflowWrap: 'anywhere' }}>
+          {`The email ${email} is already registered using ${existingProvider}.`}
+        </Typography>
+        <Typography sx={{ mt: 1.5, color: 'text.secondary' }}>
+          Would you like to link your Google account to this existing profile? This allows you to login using
+          either method in the future.
+        </Typography>
+      </Box>
+      <Stack sx={{ gap: 1 }}>
+        <Button variant="contained" loading={loading} onClick={merge}>
+          Merge Accounts
+        </Button>
+        <Button variant="text" onClick={toLogin} sx={{ minHeight: 48, fontWeight: 700 }}>
+          {`Cancel and login with ${existingProvider}`}
+        </Button>
+      </Stack>
+    </RecoveryFrame>
+  );
+}
+
+export default MergeAccountScreen;

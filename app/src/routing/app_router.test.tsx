@@ -1,0 +1,147 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { createMemoryRouter, type InitialEntry, RouterProvider } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthMode, AuthSession } from '../features/auth/domain/auth_session';
+import { appRoutes } from './app_router';
+
+// Each screen shows its name and the props the router gave it.
+const { probe } = vi.hoisted(() => ({
+  probe: (name: string) => (props: Record<string, unknown>) => {
+    const shown = Object.entries(props)
+      .filter(([key]) => key !== 'children')
+      .map(([key, value]) => `${key}=[${String(value)}]`);
+    return (
+      <div>
+        <p>{[name, ...shown].join(' ')}</p>
+        {props.children as never}
+      </div>
+    );
+  },
+}));
+
+vi.mock('../features/splash/presentation/splash_screen', () => ({ default: probe('splash') }));
+vi.mock('../features/auth/presentation/auth_choice_screen', () => ({ default: probe('auth choice') }));
+vi.mock('../features/auth/presentation/login_screen', () => ({ default: probe('login') }));
+vi.mock('../features/auth/presentation/signup_screen', () => ({ default: probe('signup') }));
+vi.mock('../features/auth/presentation/forgot_password_screen', () => ({ default: probe('forgot') }));
+vi.mock('../features/auth/presentation/reset_password_screen', () => ({ default: probe('reset') }));
+vi.mock('../features/auth/presentation/verify_email_screen', () => ({ default: probe('verify email') }));
+vi.mock('../features/auth/presentation/verify_2fa_screen', () => ({ default: probe('verify 2fa') }));
+vi.mock('../features/auth/presentation/merge_account_screen', () => ({ default: probe('merge') }));
+vi.mock('../features/main/presentation/main_shell', () => ({ default: probe('shell') }));
+vi.mock('../features/main/presentation/dashboard_screen', () => ({ default: probe('dashboard') }));
+
+afterEach(cleanup);
+
+const registered = new AuthSession({ mode: AuthMode.registered, token: 'access', name: 'Ada' });
+const registeredWithoutToken = new AuthSession({ mode: AuthMode.registered, token: null });
+
+function start(session: AuthSession, entry: InitialEntry) {
+  const current = { session };
+  const router = createMemoryRouter(
+    appRoutes(() => current.session),
+    { initialEntries: [entry] },
+  );
+  render(<RouterProvider router={router} />);
+  return { router, current };
+}
+
+describe('app router', () => {
+  it.each<[string, AuthSession, InitialEntry, string, string]>([
+    ['signed out, a shell location', AuthSession.signedOut, '/invoices', '/auth', 'auth choice'],
+    ['signed out, an unknown location', AuthSession.signedOut, '/no/such/page', '/auth', 'auth choice'],
+    ['registered without a token', registeredWithoutToken, '/dashboard', '/auth', 'auth choice'],
+    ['registered, the sign-in choice', registered, '/auth', '/dashboard', 'dashboard'],
+    ['guest, the sign-in choice', AuthSession.guest, '/auth', '/auth', 'auth choice'],
+    ['the bare root', AuthSession.signedOut, '/', '/splash', 'splash'],
+    ['registered, the login form', registered, '/login', '/login', 'login'],
+    [
+      'a verify-email link',
+      AuthSession.signedOut,
+      '/verify-email?token=t-1',
+      '/verify-email',
+      'verify email token=[t-1]',
+    ],
+    [
+      'verify-email without a query',
+      AuthSession.signedOut,
+      '/verify-email',
+      '/verify-email',
+      'verify email token=[]',
+    ],
+    [
+      'a reset link',
+      AuthSession.signedOut,
+      '/reset-password?token=r%2B2',
+      '/reset-password',
+      'reset token=[r+2]',
+    ],
+    [
+      'two-factor without an extra',
+      AuthSession.signedOut,
+      '/verify-2fa',
+      '/verify-2fa',
+      'verify 2fa userId=[] email=[]',
+    ],
+    [
+      'two-factor with its extra',
+      AuthSession.signedOut,
+      { pathname: '/verify-2fa', state: { userId: 'u-7', email: 'ada@example.com' } },
+      '/verify-2fa',
+      'verify 2fa userId=[u-7] email=[ada@example.com]',
+    ],
+    [
+      'merge with a partial extra',
+      AuthSession.signedOut,
+      { pathname: '/merge-account', state: { email: 'ada@example.com', mergeToken: 'm-1' } },
+      '/merge-account',
+      'merge email=[ada@example.com] existingProvider=[] mergeToken=[m-1]',
+    ],
+  ])('%s', async (_, session, entry, path, shown) => {
+    const { router } = start(session, entry);
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(router.state.location.pathname).toBe(path);
+  });
+
+  it('shows the dashboard inside the shell', async () => {
+    start(registered, '/dashboard');
+    const dashboard = await screen.findByText('dashboard');
+    expect(screen.getByText('shell').parentElement?.contains(dashboard)).toBe(true);
+  });
+
+  it('shows an authenticated user a plain not-found page for an unknown location', async () => {
+    const { router } = start(AuthSession.guest, '/create');
+    expect(await screen.findByRole('heading', { name: 'Page not found' })).toBeTruthy();
+    expect(router.state.location.pathname).toBe('/create');
+  });
+
+  it('judges each navigation by the session of that moment, without following the session', async () => {
+    const { router, current } = start(registered, '/dashboard');
+    await screen.findByText('dashboard');
+
+    current.session = AuthSession.signedOut;
+    expect(screen.getByText('dashboard')).toBeTruthy();
+
+    await act(() => router.navigate('/dashboard'));
+    expect(router.state.location.pathname).toBe('/auth');
+    expect(await screen.findByText('auth choice')).toBeTruthy();
+  });
+
+  it('keeps the caller’s verb on a later redirect, so back returns to the page below', async () => {
+    const { router, current } = start(AuthSession.guest, '/splash');
+    await screen.findByText('splash');
+    current.session = registered;
+
+    await act(() => router.navigate('/auth'));
+    expect(router.state.location.pathname).toBe('/dashboard');
+    expect(router.state.historyAction).toBe('PUSH');
+    await act(() => router.navigate(-1));
+    expect(router.state.location.pathname).toBe('/splash');
+  });
+
+  it('replaces the opening location it redirects', async () => {
+    const { router } = start(AuthSession.signedOut, '/invoices');
+    await screen.findByText('auth choice');
+    expect(router.state.historyAction).toBe('REPLACE');
+  });
+});
