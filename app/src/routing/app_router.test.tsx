@@ -20,7 +20,9 @@ const { probe } = vi.hoisted(() => ({
 }));
 
 vi.mock('../features/splash/presentation/splash_screen', () => ({ default: probe('splash') }));
-vi.mock('../features/auth/presentation/auth_choice_screen', () => ({ default: probe('auth choice') }));
+vi.mock('../features/auth/presentation/auth_choice_screen', () => ({
+  AuthChoiceScreen: probe('auth choice'),
+}));
 vi.mock('../features/auth/presentation/login_screen', () => ({ default: probe('login') }));
 vi.mock('../features/auth/presentation/signup_screen', () => ({ default: probe('signup') }));
 vi.mock('../features/auth/presentation/forgot_password_screen', () => ({ default: probe('forgot') }));

@@ -12,12 +12,13 @@ import {
 import { appStore } from '../core/state/app_store';
 import { authControllerProvider } from '../features/auth/application/auth_providers';
 import type { AuthSession } from '../features/auth/domain/auth_session';
+// The sign-in choice is the first screen most starts show, so it ships with the start-up code.
+import { AuthChoiceScreen } from '../features/auth/presentation/auth_choice_screen';
 import { MAX_REDIRECTS, redirectFor } from './redirect';
 import { NotFoundPage, RouteErrorPage, RouteFallback } from './route_pages';
 
-// Every screen is its own chunk, so the start-up bundle holds only the router and the root view.
+// Every other screen is its own chunk, loaded when first shown.
 const SplashScreen = lazy(() => import('../features/splash/presentation/splash_screen'));
-const AuthChoiceScreen = lazy(() => import('../features/auth/presentation/auth_choice_screen'));
 const LoginScreen = lazy(() => import('../features/auth/presentation/login_screen'));
 const SignupScreen = lazy(() => import('../features/auth/presentation/signup_screen'));
 const ForgotPasswordScreen = lazy(() => import('../features/auth/presentation/forgot_password_screen'));
