@@ -1,34 +1,27 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { getErrorMessage } from '../../../core/network/api_error_handler';
 import { useSnackBar } from '../../../core/views/snack_bar';
 import { authControllerProvider } from '../application/auth_providers';
 import { EmailField } from './auth_fields';
 import { AuthFormScaffold } from './auth_form_frame';
-import { useMountedRef } from './use_mounted';
+import { useBusyRequest } from './use_busy_request';
 
 export function ForgotPasswordScreen() {
   const auth = useAtomValue(authControllerProvider.notifier);
   const navigate = useNavigate();
   const snackBar = useSnackBar();
-  const mounted = useMountedRef();
   const [email, setEmail] = useState('');
-  const [loading, setLoading] = useState(false);
+  const { busy: loading, run } = useBusyRequest();
 
   const submit = async () => {
-    setLoading(true);
-    try {
-      const message = await auth.forgotPassword(email.trim());
-      if (mounted.current) {
+    await run(
+      () => auth.forgotPassword(email.trim()),
+      (message) => {
         snackBar.showSuccess(message);
         navigate('/login', { replace: true });
-      }
-    } catch (error) {
-      if (mounted.current) snackBar.showError(getErrorMessage(error));
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
+      },
+    );
   };
 
   return (

@@ -7,29 +7,24 @@ import { authControllerProvider } from '../application/auth_providers';
 import { EmailField, PasswordField } from './auth_fields';
 import { AuthFormScaffold, OrDivider } from './auth_form_frame';
 import { useSignInOutcome } from './sign_in_outcome';
-import { useMountedRef } from './use_mounted';
+import { useBusyRequest } from './use_busy_request';
 
 export function LoginScreen() {
   const auth = useAtomValue(authControllerProvider.notifier);
   const navigate = useNavigate();
   const outcome = useSignInOutcome();
-  const mounted = useMountedRef();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
+  const { busy: loading, run } = useBusyRequest();
   const passwordRef = useRef<HTMLInputElement>(null);
 
   // No checks of its own: empty fields go to the service, whose answer decides the message.
   const submit = async () => {
-    setLoading(true);
-    try {
-      await auth.login(email.trim(), password);
-      if (mounted.current) outcome.succeeded();
-    } catch (error) {
-      if (mounted.current) outcome.failed(error);
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
+    await run(
+      () => auth.login(email.trim(), password),
+      () => outcome.succeeded(),
+      (error) => outcome.failed(error),
+    );
   };
 
   return (

@@ -1,12 +1,10 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { getErrorMessage } from '../../../core/network/api_error_handler';
 import { useSnackBar } from '../../../core/views/snack_bar';
 import { authControllerProvider } from '../application/auth_providers';
 import { RecoveryFrame } from './recovery_frame';
-import { useMountedRef } from './use_mounted';
+import { useBusyRequest } from './use_busy_request';
 
 export interface MergeAccountScreenProps {
   email: string;
@@ -22,8 +20,7 @@ export function MergeAccountScreen({ email, existingProvider, mergeToken }: Merg
   const auth = useAtomValue(authControllerProvider.notifier);
   const navigate = useNavigate();
   const snackBar = useSnackBar();
-  const mounted = useMountedRef();
-  const [loading, setLoading] = useState(false);
+  const { busy: loading, run } = useBusyRequest();
   const toLogin = () => navigate('/login', { replace: true });
 
   const merge = async () => {
@@ -32,15 +29,10 @@ export function MergeAccountScreen({ email, existingProvider, mergeToken }: Merg
       snackBar.showError(signInAgainMessage);
       return;
     }
-    setLoading(true);
-    try {
-      await auth.confirmMerge(email, existingProvider, mergeToken);
-      if (mounted.current) navigate('/dashboard', { replace: true });
-    } catch (error) {
-      if (mounted.current) snackBar.showError(getErrorMessage(error));
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
+    await run(
+      () => auth.confirmMerge(email, existingProvider, mergeToken),
+      () => navigate('/dashboard', { replace: true }),
+    );
   };
 
   return (

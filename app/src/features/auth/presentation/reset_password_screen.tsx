@@ -3,13 +3,12 @@ import { Box, Button, Stack, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { type FormEvent, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { getErrorMessage } from '../../../core/network/api_error_handler';
 import { brandColors } from '../../../core/theme/brand_colors';
 import { useSnackBar } from '../../../core/views/snack_bar';
 import { authControllerProvider } from '../application/auth_providers';
 import { PasswordField } from './auth_fields';
 import { RecoveryFrame } from './recovery_frame';
-import { useMountedRef } from './use_mounted';
+import { useBusyRequest } from './use_busy_request';
 
 const minimumLength = 6;
 
@@ -20,11 +19,10 @@ export function ResetPasswordScreen({ token }: { token: string }) {
   const auth = useAtomValue(authControllerProvider.notifier);
   const navigate = useNavigate();
   const snackBar = useSnackBar();
-  const mounted = useMountedRef();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [refused, setRefused] = useState<Refused | undefined>();
-  const [loading, setLoading] = useState(false);
+  const { busy: loading, run } = useBusyRequest();
   const [done, setDone] = useState(false);
   const confirmationRef = useRef<HTMLInputElement>(null);
   const toLogin = () => navigate('/login', { replace: true });
@@ -44,15 +42,10 @@ export function ResetPasswordScreen({ token }: { token: string }) {
       return;
     }
     setRefused(undefined);
-    setLoading(true);
-    try {
-      await auth.resetPassword(password, token);
-      if (mounted.current) setDone(true);
-    } catch (error) {
-      if (mounted.current) snackBar.showError(getErrorMessage(error));
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
+    await run(
+      () => auth.resetPassword(password, token),
+      () => setDone(true),
+    );
   };
 
   return (

@@ -2,11 +2,10 @@ import { Box, Button, TextField, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { type FormEvent, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { getErrorMessage } from '../../../core/network/api_error_handler';
 import { useSnackBar } from '../../../core/views/snack_bar';
 import { authControllerProvider } from '../application/auth_providers';
 import { RecoveryFrame } from './recovery_frame';
-import { useMountedRef } from './use_mounted';
+import { useBusyRequest } from './use_busy_request';
 
 const codeLength = 6;
 
@@ -20,10 +19,9 @@ export function Verify2FAScreen({ userId, email }: Verify2FAScreenProps) {
   const auth = useAtomValue(authControllerProvider.notifier);
   const navigate = useNavigate();
   const snackBar = useSnackBar();
-  const mounted = useMountedRef();
   const [code, setCode] = useState('');
   const [refused, setRefused] = useState(false);
-  const [loading, setLoading] = useState(false);
+  const { busy: loading, run } = useBusyRequest();
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -35,15 +33,10 @@ export function Verify2FAScreen({ userId, email }: Verify2FAScreenProps) {
       snackBar.showError('Please enter a valid 6-digit code.');
       return;
     }
-    setLoading(true);
-    try {
-      await auth.verify2FA(email, typed, userId);
-      if (mounted.current) navigate('/dashboard', { replace: true });
-    } catch (error) {
-      if (mounted.current) snackBar.showError(getErrorMessage(error));
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
+    await run(
+      () => auth.verify2FA(email, typed, userId),
+      () => navigate('/dashboard', { replace: true }),
+    );
   };
 
   return (
