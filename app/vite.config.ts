@@ -1,6 +1,8 @@
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
@@ -16,9 +18,29 @@ const productionRouter = {
   ],
 };
 
+/**
+ * Asks V8 to compile the whole start-up chunk eagerly, on background threads while it streams in, instead
+ * of function by function on the main thread during the first render.
+ */
+function compileStartUpEagerly(): Plugin {
+  return {
+    name: 'zelvora-compile-start-up-eagerly',
+    apply: 'build',
+    // Once written: before that, the build still puts its own code in front of the entry's.
+    writeBundle({ dir }, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry || !dir) continue;
+        const file = join(dir, chunk.fileName);
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
+      }
+    },
+  };
+}
+
 export default defineConfig(({ command }) => ({
   plugins: [
     react(),
+    compileStartUpEagerly(),
     VitePWA({
       registerType: 'autoUpdate',
       // The app registers the worker itself, after its first render.
@@ -50,12 +72,14 @@ export default defineConfig(({ command }) => ({
         ],
       },
       workbox: {
-        // mjs: the pdf.js worker; woff2: the self-hosted typeface, latin subsets only (the rest load on demand).
-        globPatterns: ['**/*.{js,mjs,css,html,svg}', '**/*latin*.woff2'],
+        // mjs: the pdf.js worker; woff2: the self-hosted typeface, latin subsets only (the rest load on demand);
+        // ttf: the PDF's fallback face, so documents in other scripts still draw offline.
+        globPatterns: ['**/*.{js,mjs,css,html,svg}', '**/*latin*.woff2', '**/DejaVuSans*.ttf'],
         globIgnores: ['**/*-ext-*.woff2'],
         navigateFallback: 'index.html',
-        // The service answers these itself; a cached shell must never stand in for an API answer.
-        navigateFallbackDenylist: [/^\/api\//],
+        // The service answers these itself; a cached shell must never stand in for an API answer or a
+        // shared invoice's page.
+        navigateFallbackDenylist: [/^\/api\//, /^\/share\//],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,
