@@ -1,7 +1,10 @@
 // Prints the figures that the budgets are judged by; nothing here asserts a time.
 import { benchBoxesOpen } from './boxes_open';
+import { benchInvoiceControls } from './invoice_controls';
 import { benchInvoiceJson } from './invoice_json';
 import { benchInvoicesApi } from './invoices_api';
+import { benchPdfEndpoint } from './pdf_endpoint';
+import { benchPdfRender } from './pdf_render';
 import { benchStartup } from './startup';
 import { benchListInvoices, benchSyncPush } from './sync_and_list';
 
@@ -10,4 +13,7 @@ await benchBoxesOpen();
 await benchInvoicesApi();
 await benchListInvoices();
 await benchSyncPush();
+benchInvoiceControls();
+await benchPdfRender();
+await benchPdfEndpoint();
 await benchStartup();

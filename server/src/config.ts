@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { isAbsolute, join, resolve } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The repository root; relative paths in the settings are resolved against it. */
-export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+// Built from the file path: the app's browser-like tests load this module too, and their bundler
+// rewrites `new URL(..., import.meta.url)` into a web address.
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 export type DatabaseConfig = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 

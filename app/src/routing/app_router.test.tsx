@@ -2,6 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { createMemoryRouter, type InitialEntry, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthMode, AuthSession } from '../features/auth/domain/auth_session';
+import { Invoice } from '../features/invoices/domain/invoice';
 import { appRoutes } from './app_router';
 
 // Each screen shows its name and the props the router gave it.
@@ -9,7 +10,7 @@ const { probe } = vi.hoisted(() => ({
   probe: (name: string) => (props: Record<string, unknown>) => {
     const shown = Object.entries(props)
       .filter(([key]) => key !== 'children')
-      .map(([key, value]) => `${key}=[${String(value)}]`);
+      .map(([key, value]) => `${key}=[${value instanceof Invoice ? value.invoiceNumber : String(value)}]`);
     return (
       <div>
         <p>{[name, ...shown].join(' ')}</p>
@@ -32,6 +33,11 @@ vi.mock('../features/auth/presentation/verify_2fa_screen', () => ({ default: pro
 vi.mock('../features/auth/presentation/merge_account_screen', () => ({ default: probe('merge') }));
 vi.mock('../features/main/presentation/main_shell', () => ({ default: probe('shell') }));
 vi.mock('../features/main/presentation/dashboard_screen', () => ({ default: probe('dashboard') }));
+vi.mock('../features/invoices/presentation/list/invoices_screen', () => ({ default: probe('invoices') }));
+vi.mock('../features/invoices/presentation/editor/create_invoice_screen', () => ({
+  default: probe('editor'),
+}));
+vi.mock('../features/invoices/presentation/pdf/invoice_pdf_screen', () => ({ default: probe('pdf') }));
 
 afterEach(cleanup);
 
@@ -112,9 +118,27 @@ describe('app router', () => {
   });
 
   it('shows an authenticated user a plain not-found page for an unknown location', async () => {
-    const { router } = start(AuthSession.guest, '/create');
+    const { router } = start(AuthSession.guest, '/no/such/page');
     expect(await screen.findByRole('heading', { name: 'Page not found' })).toBeTruthy();
-    expect(router.state.location.pathname).toBe('/create');
+    expect(router.state.location.pathname).toBe('/no/such/page');
+  });
+
+  const extra = Invoice.fromJson({ id: 'inv-1', invoiceNumber: 'INV-000042' }).toJson();
+
+  it.each<[string, InitialEntry, string, boolean]>([
+    ['the invoice list', '/invoices', 'invoices', true],
+    ['a new invoice', '/create', 'editor invoice=[undefined]', true],
+    ['an invoice to edit', { pathname: '/create', state: extra }, 'editor invoice=[INV-000042]', true],
+    ['the PDF of an invoice', { pathname: '/pdf', state: extra }, 'pdf invoice=[INV-000042]', false],
+  ])('shows %s, inside the shell or above it', async (_, entry, shown, inShell) => {
+    start(AuthSession.guest, entry);
+    const page = await screen.findByText(shown);
+    expect(screen.queryByText('shell')?.parentElement?.contains(page) ?? false).toBe(inShell);
+  });
+
+  it('says so when the PDF route is reached without an invoice', async () => {
+    start(AuthSession.guest, { pathname: '/pdf', state: { invoiceNumber: 'no id' } });
+    expect(await screen.findByRole('heading', { name: 'No invoice to show' })).toBeTruthy();
   });
 
   it('judges each navigation by the session of that moment, without following the session', async () => {

@@ -28,6 +28,9 @@ const Verify2FAScreen = lazy(() => import('../features/auth/presentation/verify_
 const MergeAccountScreen = lazy(() => import('../features/auth/presentation/merge_account_screen'));
 const MainShell = lazy(() => import('../features/main/presentation/main_shell'));
 const DashboardScreen = lazy(() => import('../features/main/presentation/dashboard_screen'));
+const InvoicesScreen = lazy(() => import('../features/invoices/presentation/list/invoices_screen'));
+const CreateInvoiceRoute = lazy(() => import('./create_invoice_route'));
+const InvoicePdfRoute = lazy(() => import('./invoice_pdf_route'));
 
 type AppRouter = ReturnType<typeof createBrowserRouter>;
 
@@ -141,8 +144,14 @@ export function appRoutes(readSession: () => AuthSession): RouteObject[] {
         {
           id: 'shell',
           element: <ShellLayout />,
-          children: [{ path: 'dashboard', element: <DashboardScreen /> }],
+          children: [
+            { path: 'dashboard', element: <DashboardScreen /> },
+            { path: 'invoices', element: <InvoicesScreen /> },
+            { path: 'create', element: <CreateInvoiceRoute /> },
+          ],
         },
+        // Above the shell: the PDF covers the whole display, and back returns to the page below.
+        { path: 'pdf', element: <InvoicePdfRoute /> },
         // Matching every other location lets the redirect see it first: signed out, it leads to "/auth".
         { path: '*', element: <NotFoundPage /> },
       ],

@@ -60,6 +60,11 @@ export function NotFoundPage() {
   return <PlainPage title="Page not found" text="This page does not exist (yet)." />;
 }
 
+/** "/pdf" reached without an invoice to show. */
+export function MissingInvoicePage() {
+  return <PlainPage title="No invoice to show" text="Open an invoice from your list to see its PDF." />;
+}
+
 /** A navigation that failed: a screen's code did not load, or redirects went round in circles. */
 export function RouteErrorPage() {
   const error = useRouteError();

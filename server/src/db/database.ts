@@ -15,6 +15,7 @@ import type {
 } from '../modules/auth/auth_tables';
 import type { ClientTable } from '../modules/clients/client_table';
 import type { InvoiceRevisionTable, InvoiceTable } from '../modules/invoices/invoice_table';
+import type { ShareLinkTable } from '../modules/pdf/share_link_table';
 
 export interface ServiceMetaTable {
   key: string;
@@ -34,6 +35,7 @@ export interface Database {
   invoices: InvoiceTable;
   invoice_revisions: InvoiceRevisionTable;
   clients: ClientTable;
+  share_links: ShareLinkTable;
 }
 
 export type Db = Kysely<Database>;

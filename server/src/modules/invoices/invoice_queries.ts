@@ -18,6 +18,16 @@ export function listInvoices(db: Db, ownerId: string): Promise<StoredInvoice[]> 
     .execute();
 }
 
+/** The owner's invoice of that id; undefined when the owner has none. */
+export function findInvoice(db: Db, ownerId: string, id: string): Promise<StoredInvoice | undefined> {
+  return db
+    .selectFrom('invoices')
+    .select(answerColumns)
+    .where('owner_id', '=', ownerId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
 /**
  * Creates the invoice under its own id, or replaces the owner's invoice of that id (keeping its creation
  * time), so a push that is retried never makes a second record.

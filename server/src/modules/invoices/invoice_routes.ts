@@ -2,9 +2,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Invoice, type InvoiceJson } from '../../../../app/src/features/invoices/domain/invoice';
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
+import { AnswerCache } from '../../http/answer_cache';
 import { strictValidator } from '../../http/strict_validator';
 import { authenticate, callerOf } from '../auth/authenticate';
-import { InvoiceListCache } from './invoice_list_cache';
 import {
   deleteInvoice,
   invoiceRevision,
@@ -36,7 +36,7 @@ export async function invoiceRoutes(
     schema: { body: invoiceBodySchema },
   };
 
-  const lists = new InvoiceListCache();
+  const lists = new AnswerCache<Buffer>((answer) => answer.length);
   app.get('/invoices', async (request, reply) => {
     const { userId } = callerOf(request);
     // The revision is read before the rows: a change landing in between bumps it, so the next read re-reads.

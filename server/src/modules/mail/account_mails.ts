@@ -1,3 +1,4 @@
+import { escapeHtml } from '../../http/escape_html';
 import type { MailMessage } from './mailer';
 
 interface Recipient {
@@ -47,13 +48,4 @@ function linkMail(to: Recipient, mail: LinkMailText): MailMessage {
     '<p>Zelvora</p>',
   ];
   return { to: to.email, subject: mail.subject, text: text.join('\n'), html: html.join('\n') };
-}
-
-function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }

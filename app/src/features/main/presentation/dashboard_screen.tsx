@@ -1,25 +1,22 @@
 import AccessTime from '@mui/icons-material/AccessTime';
 import AddRounded from '@mui/icons-material/AddRounded';
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
-import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import { AppBar, Box, Button, ButtonBase, Card, Toolbar, Typography } from '@mui/material';
-import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
-import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { useAtomValue } from 'jotai';
+import { type ReactNode, useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import { brandColors } from '../../../core/theme/brand_colors';
 import { LoadingSpinner } from '../../../core/views/loading_spinner';
 import { authControllerProvider } from '../../auth/application/auth_providers';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { invoicesProvider, refreshInvoicesProvider } from '../../invoices/application/invoice_providers';
 import type { Invoice } from '../../invoices/domain/invoice';
+import { EmptyInvoicesCard } from '../../invoices/presentation/empty_invoices_card';
+import { useInvoiceList } from '../../invoices/presentation/use_invoice_list';
 import { activeBrandColor } from './brand_accent';
 import { dashboardFigures, greetingFor } from './dashboard_figures';
 import { PullToRefresh } from './pull_to_refresh';
-
-const invoicesLoadable = loadable(invoicesProvider);
 
 const recentCount = 4;
 
@@ -102,32 +99,6 @@ function GreetingCard({ session, onCreate }: { session: AuthSession; onCreate: (
         Quick Create Invoice
       </Button>
     </Box>
-  );
-}
-
-function EmptyState({ onCreate }: { onCreate: () => void }) {
-  return (
-    <Card
-      sx={{
-        p: 3,
-        textAlign: 'center',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 1,
-      }}
-    >
-      <DescriptionOutlined aria-hidden sx={{ fontSize: 48, color: 'text.secondary', mb: 0.5 }} />
-      <Typography component="h3" sx={{ fontWeight: 800, fontSize: 18 }}>
-        No invoices yet
-      </Typography>
-      <Typography variant="body2" sx={{ color: 'text.secondary', maxWidth: 280 }}>
-        Create your first professional invoice and start getting paid faster.
-      </Typography>
-      <Button variant="contained" startIcon={<AddRounded />} onClick={onCreate} sx={{ mt: 1.5 }}>
-        Create Invoice
-      </Button>
-    </Card>
   );
 }
 
@@ -217,7 +188,7 @@ function LoadedDashboard({ session, invoices }: { session: AuthSession; invoices
           </Button>
         </Box>
         {invoices.length === 0 ? (
-          <EmptyState onCreate={() => go('/create')} />
+          <EmptyInvoicesCard onCreate={() => go('/create')} />
         ) : (
           invoices
             .slice(0, recentCount)
@@ -248,21 +219,8 @@ function errorText(error: unknown): string {
 
 /** The first page of the shell: greeting, four figures from the invoice list, and the latest invoices. */
 export function DashboardScreen() {
-  const store = useStore();
   const session = useAtomValue(authControllerProvider.state);
-  const result = useAtomValue(invoicesLoadable);
-  const refreshInvoices = useSetAtom(refreshInvoicesProvider);
-
-  // A refresh of the same session keeps the list on screen; a new session starts from the spinner.
-  const lastLoaded = useRef<{ session: AuthSession; invoices: readonly Invoice[] } | null>(null);
-  if (result.state === 'hasData') lastLoaded.current = { session, invoices: result.data };
-  const kept = lastLoaded.current?.session === session ? lastLoaded.current.invoices : null;
-
-  const refresh = useCallback(async () => {
-    refreshInvoices();
-    // A failed load shows as the failed state; the pull itself reports nothing.
-    await store.get(invoicesProvider).catch(() => {});
-  }, [refreshInvoices, store]);
+  const { list, refresh } = useInvoiceList();
 
   useEffect(() => {
     const onVisible = () => {
@@ -273,9 +231,8 @@ export function DashboardScreen() {
   }, [refresh]);
 
   let body: ReactNode;
-  if (result.state === 'hasData') body = <LoadedDashboard session={session} invoices={result.data} />;
-  else if (result.state === 'loading' && kept) body = <LoadedDashboard session={session} invoices={kept} />;
-  else if (result.state === 'loading')
+  if (list.state === 'loaded') body = <LoadedDashboard session={session} invoices={list.invoices} />;
+  else if (list.state === 'loading')
     body = (
       <Centered>
         <LoadingSpinner size={40} />
@@ -285,7 +242,7 @@ export function DashboardScreen() {
     body = (
       <Centered>
         <Typography role="alert" sx={{ color: 'text.secondary' }}>
-          {errorText(result.error)}
+          {errorText(list.error)}
         </Typography>
       </Centered>
     );
@@ -305,11 +262,7 @@ export function DashboardScreen() {
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ px: 2, pt: 1, pb: 2, maxWidth: 640, mx: 'auto' }}>
-        {result.state === 'loading' && !kept ? (
-          body
-        ) : (
-          <PullToRefresh onRefresh={refresh}>{body}</PullToRefresh>
-        )}
+        {list.state === 'loading' ? body : <PullToRefresh onRefresh={refresh}>{body}</PullToRefresh>}
       </Box>
     </>
   );

@@ -1,0 +1,240 @@
+import { randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { type APIRequestContext, type Download, expect, type Page, test } from '@playwright/test';
+import {
+  expectDashboardGreeting,
+  logInThroughScreen,
+  loginThroughApi,
+  newAccount,
+  registerVerifiedAccount,
+} from './support/accounts';
+
+// A real picture for the logo picker to decode, scale and re-encode.
+const logoFile = fileURLToPath(new URL('../public/assets/branding/pwa-192x192.png', import.meta.url));
+
+interface InvoiceInput {
+  from: string;
+  item: string;
+  quantity: string;
+  rate: string;
+  taxPercent: string;
+  billTo?: string;
+  clientName?: string;
+  withLogo?: boolean;
+}
+
+/** Next, once the step before has finished folding away (both show Next while it does). */
+async function nextStep(page: Page): Promise<void> {
+  const next = page.getByRole('button', { name: 'Next', exact: true });
+  await expect(next).toHaveCount(1);
+  await next.click();
+}
+
+/** Writes an invoice through the editor's five steps and saves it; ends on its PDF screen. */
+async function createInvoiceThroughEditor(page: Page, input: InvoiceInput): Promise<string> {
+  await page.getByRole('button', { name: 'New Invoice' }).click();
+  await expect(page.getByText('Create Invoice', { exact: true })).toBeVisible();
+
+  await page.getByLabel('From (Your Details) *').fill(input.from);
+  if (input.withLogo) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Upload logo' }).click();
+    await (await chooser).setFiles(logoFile);
+    await expect(page.getByText('Logo selected')).toBeVisible();
+  }
+  const invoiceNumber = await page.getByLabel('Invoice # *').inputValue();
+  expect(invoiceNumber).toMatch(/^INV-/);
+  await nextStep(page);
+
+  if (input.clientName) {
+    await page.getByRole('button', { name: input.clientName }).click();
+    await expect(page.getByLabel('Billing Details')).toHaveValue(new RegExp(`^${input.clientName}\\n`));
+  } else {
+    await page.getByLabel('Billing Details').fill(input.billTo ?? '');
+  }
+  await nextStep(page);
+
+  await page.getByLabel('Item *').fill(input.item);
+  await page.getByLabel('Quantity *').fill(input.quantity);
+  await page.getByLabel('Rate *').fill(input.rate);
+  await nextStep(page);
+
+  await page.getByLabel('Tax %').fill(input.taxPercent);
+  await nextStep(page);
+
+  await page.getByLabel('Notes').fill('Thank you for your business.');
+  await page.getByRole('button', { name: 'Save PDF' }).click();
+
+  await expect(page).toHaveURL(/\/pdf$/);
+  await expect(page.getByText(invoiceNumber, { exact: true }).first()).toBeVisible();
+  await expect(page.getByRole('img', { name: new RegExp(invoiceNumber) })).toBeVisible();
+  return invoiceNumber;
+}
+
+async function pdfBytesOf(download: Download): Promise<Buffer> {
+  const path = await download.path();
+  return readFile(path);
+}
+
+async function figure(page: Page, label: string) {
+  return page.getByRole('group', { name: label });
+}
+
+/** A saved client in the guest's own box, as the clients screen would have stored it. */
+async function storeGuestClient(page: Page, client: Record<string, string>): Promise<void> {
+  await page.evaluate(async (value) => {
+    const db: IDBDatabase = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('zelvora');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('clients', 'readwrite');
+      tx.objectStore('clients').put({ key: value.id, value });
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, client);
+}
+
+test('a guest writes, previews, saves, shares, finds and tidies an invoice', async ({ page }) => {
+  await page.goto('/auth');
+  await page.getByRole('button', { name: 'Continue as Guest' }).click();
+  await expectDashboardGreeting(page, 'Guest workspace');
+  const clientName = 'Northwind Traders';
+  await storeGuestClient(page, {
+    id: randomUUID(),
+    name: clientName,
+    email: 'billing@northwind.test',
+    phone: '+1 555 0100',
+    address: '12 Harbour Road',
+    taxId: '',
+    createdAt: new Date().toISOString(),
+  });
+  await page.reload();
+  await expectDashboardGreeting(page, 'Guest workspace');
+
+  const invoiceNumber = await createInvoiceThroughEditor(page, {
+    from: 'Ada Studio\n1 Main Street',
+    clientName,
+    item: 'Web design',
+    quantity: '2',
+    rate: '150',
+    taxPercent: '10',
+    withLogo: true,
+  });
+
+  // "Save PDF": a real file arrives in the downloads.
+  const saved = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Save PDF' }).click();
+  const download = await saved;
+  expect(download.suggestedFilename()).toBe(`${invoiceNumber}.pdf`);
+  expect((await pdfBytesOf(download)).subarray(0, 5).toString()).toBe('%PDF-');
+  await expect(page.getByText(`Saved to Downloads: ${invoiceNumber}.pdf`)).toBeVisible();
+
+  // Without a share sheet in this browser, sharing hands over the file as a download.
+  const shared = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Share' }).click();
+  expect((await shared).suggestedFilename()).toBe(`${invoiceNumber}.pdf`);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/create$/);
+  await page.goto('/invoices');
+
+  await page.getByLabel('Search invoices').fill('WEB');
+  const tile = page.getByRole('button', { name: new RegExp(clientName) }).first();
+  await expect(tile).toContainText(`${invoiceNumber} - PENDING`);
+  await expect(tile).toContainText('$330.00');
+
+  await page.getByRole('button', { name: `Actions for ${invoiceNumber}` }).click();
+  await page.getByRole('menuitem', { name: 'Mark Paid' }).click();
+  await expect(page.getByText(`${invoiceNumber} - PAID`)).toBeVisible();
+
+  await page.getByRole('button', { name: `Actions for ${invoiceNumber}` }).click();
+  await page.getByRole('menuitem', { name: 'Duplicate' }).click();
+  const copyNotice = page.getByText(/^Duplicated as INV-/);
+  await expect(copyNotice).toBeVisible();
+  const copyNumber = ((await copyNotice.textContent()) ?? '').replace('Duplicated as ', '');
+  await page.getByLabel('Search invoices').fill('');
+  await expect(page.getByRole('button', { name: /^Actions for / })).toHaveCount(2);
+
+  await page.getByRole('button', { name: `Actions for ${copyNumber}` }).click();
+  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  await expect(page.getByText(`${copyNumber} will be removed.`)).toBeVisible();
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(page.getByRole('button', { name: /^Actions for / })).toHaveCount(1);
+
+  await page.getByRole('button', { name: 'Dashboard' }).click();
+  await expect(await figure(page, 'Total Invoices')).toContainText('1');
+  await expect(await figure(page, 'Paid Invoices')).toContainText('1');
+  await expect(await figure(page, 'Pending')).toContainText('0');
+  await expect(await figure(page, 'Revenue')).toContainText('$330');
+});
+
+async function accessTokenFor(request: APIRequestContext, account: ReturnType<typeof newAccount>) {
+  const login = await loginThroughApi(request, account);
+  expect(login.ok()).toBe(true);
+  return ((await login.json()).data as { accessToken: string }).accessToken;
+}
+
+test('an invoice written offline reaches the service, which serves its PDF and a public link', async ({
+  page,
+  context,
+  request,
+  browser,
+}) => {
+  const account = newAccount('offline-invoice');
+  await registerVerifiedAccount(request, account);
+  await logInThroughScreen(page, account.email, account.password);
+  await expectDashboardGreeting(page, `Welcome, ${account.name}`);
+
+  await context.setOffline(true);
+  const invoiceNumber = await createInvoiceThroughEditor(page, {
+    from: 'Ada Studio',
+    billTo: 'Contoso Ltd\naccounts@contoso.test',
+    item: 'Logo refresh',
+    quantity: '1',
+    rate: '480',
+    taxPercent: '0',
+  });
+  await context.setOffline(false);
+
+  // Coming back online runs the sync, which uploads the invoice.
+  const headers = { authorization: `Bearer ${await accessTokenFor(request, account)}` };
+  let invoiceId = '';
+  await expect
+    .poll(async () => {
+      const list = await request.get('/api/v1/invoices', { headers });
+      const invoices = (await list.json()).data as { id: string; invoiceNumber: string }[];
+      invoiceId = invoices.find((invoice) => invoice.invoiceNumber === invoiceNumber)?.id ?? '';
+      return invoiceId;
+    })
+    .not.toBe('');
+
+  const pdf = await request.get(`/api/v1/invoices/${invoiceId}/pdf`, { headers });
+  expect(pdf.headers()['content-type']).toContain('application/pdf');
+  expect((await pdf.body()).subarray(0, 5).toString()).toBe('%PDF-');
+
+  // Online, "Share" asks the service for a link; this browser has no share sheet, so it is copied.
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.getByRole('button', { name: 'Share' }).click();
+  await expect(page.getByText('Link copied to the clipboard')).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  const link = copied.match(/https?:\/\/\S+/)?.[0] ?? '';
+  expect(copied).toBe(`Here is your invoice link:\n${link}`);
+
+  const stranger = await browser.newContext();
+  try {
+    const view = await stranger.newPage();
+    await view.goto(link);
+    await expect(view.getByText(invoiceNumber).first()).toBeVisible();
+    await expect(view.getByText('$480').first()).toBeVisible();
+    const download = view.waitForEvent('download');
+    await view.getByRole('link', { name: 'Download PDF' }).click();
+    expect((await pdfBytesOf(await download)).subarray(0, 5).toString()).toBe('%PDF-');
+  } finally {
+    await stranger.close();
+  }
+});

@@ -1,0 +1,164 @@
+// Search, filter and sort of the invoice list. Pure, so a keystroke over thousands of invoices can be
+// measured and tested without a screen.
+import type { Invoice } from '../domain/invoice';
+
+export const InvoiceFilter = { all: 'all', paid: 'paid', pending: 'pending', draft: 'draft' } as const;
+export type InvoiceFilter = (typeof InvoiceFilter)[keyof typeof InvoiceFilter];
+
+export const InvoiceSort = {
+  newest: 'newest',
+  oldest: 'oldest',
+  amountHigh: 'amountHigh',
+  amountLow: 'amountLow',
+  client: 'client',
+} as const;
+export type InvoiceSort = (typeof InvoiceSort)[keyof typeof InvoiceSort];
+
+export interface ControlOption<T> {
+  readonly value: T;
+  readonly label: string;
+}
+
+/** In the order the drop-down lists them. */
+export const invoiceFilterOptions: readonly ControlOption<InvoiceFilter>[] = [
+  { value: InvoiceFilter.all, label: 'All' },
+  { value: InvoiceFilter.paid, label: 'Paid' },
+  { value: InvoiceFilter.pending, label: 'Pending' },
+  { value: InvoiceFilter.draft, label: 'Draft' },
+];
+
+/** In the order the drop-down lists them. */
+export const invoiceSortOptions: readonly ControlOption<InvoiceSort>[] = [
+  { value: InvoiceSort.newest, label: 'Newest' },
+  { value: InvoiceSort.oldest, label: 'Oldest' },
+  { value: InvoiceSort.amountHigh, label: 'High amount' },
+  { value: InvoiceSort.amountLow, label: 'Low amount' },
+  { value: InvoiceSort.client, label: 'Client' },
+];
+
+export interface InvoiceControls {
+  /** As typed; trimmed and lower-cased before matching. */
+  readonly query: string;
+  readonly filter: InvoiceFilter;
+  readonly sort: InvoiceSort;
+}
+
+export const initialInvoiceControls: InvoiceControls = {
+  query: '',
+  filter: InvoiceFilter.all,
+  sort: InvoiceSort.newest,
+};
+
+const keeps: Record<InvoiceFilter, (status: string) => boolean> = {
+  all: () => true,
+  paid: (status) => status === 'PAID',
+  pending: (status) => status !== 'PAID',
+  draft: (status) => status === 'DRAFT',
+};
+
+interface IndexedInvoice {
+  readonly invoice: Invoice;
+  readonly position: number;
+  /** Upper-cased, as the filters compare it. */
+  readonly status: string;
+  readonly searchText: string;
+  readonly createdAtMs: number;
+  readonly balanceDue: number;
+  readonly clientKey: string;
+}
+
+// Every comparator breaks ties on the list position, so each order keeps the list's order among equals.
+type Comparator = (a: IndexedInvoice, b: IndexedInvoice) => number;
+
+// A record read from a damaged box can carry NaN amounts; they go last in either direction.
+const lastIfNaN = (value: number, descending: boolean) =>
+  Number.isNaN(value) ? (descending ? -Infinity : Infinity) : value;
+
+function byNumber(key: (entry: IndexedInvoice) => number, descending: boolean): Comparator {
+  const sign = descending ? -1 : 1;
+  // `|| position` also settles Infinity against Infinity, whose difference is NaN.
+  return (a, b) =>
+    sign * (lastIfNaN(key(a), descending) - lastIfNaN(key(b), descending)) || a.position - b.position;
+}
+
+// By UTF-16 code unit, not by locale.
+const byClient: Comparator = (a, b) =>
+  a.clientKey < b.clientKey ? -1 : a.clientKey > b.clientKey ? 1 : a.position - b.position;
+
+const comparators: Record<InvoiceSort, Comparator> = {
+  newest: byNumber((entry) => entry.createdAtMs, true),
+  oldest: byNumber((entry) => entry.createdAtMs, false),
+  amountHigh: byNumber((entry) => entry.balanceDue, true),
+  amountLow: byNumber((entry) => entry.balanceDue, false),
+  client: byClient,
+};
+
+function searchTextOf(invoice: Invoice): string {
+  const descriptions = invoice.items.map((item) => item.description).join(' ');
+  return `${invoice.invoiceNumber} ${invoice.clientName} ${invoice.clientEmail} ${invoice.status} ${descriptions}`.toLowerCase();
+}
+
+function indexed(invoice: Invoice, position: number): IndexedInvoice {
+  return {
+    invoice,
+    position,
+    status: invoice.status.toUpperCase(),
+    searchText: searchTextOf(invoice),
+    createdAtMs: invoice.createdAt.getTime(),
+    balanceDue: invoice.balanceDue,
+    clientKey: invoice.clientName.toLowerCase(),
+  };
+}
+
+// Invoices are immutable and each load yields a new list, so an index kept per list never goes stale.
+const indexes = new WeakMap<readonly Invoice[], InvoiceListIndex>();
+
+/**
+ * One list's search texts and sort keys, worked out once, so a keystroke only scans. Build it when
+ * the list arrives (`InvoiceListIndex.of`); `_applyControls` builds it on first use otherwise.
+ */
+export class InvoiceListIndex {
+  private readonly entries: readonly IndexedInvoice[];
+  private readonly orders = new Map<InvoiceSort, readonly IndexedInvoice[]>();
+
+  private constructor(invoices: readonly Invoice[]) {
+    this.entries = invoices.map(indexed);
+  }
+
+  static of(invoices: readonly Invoice[]): InvoiceListIndex {
+    let index = indexes.get(invoices);
+    if (!index) {
+      index = new InvoiceListIndex(invoices);
+      indexes.set(invoices, index);
+    }
+    return index;
+  }
+
+  /**
+   * The invoices that pass the filter and contain the query, in the chosen order. Filtering a list
+   * that is already in order gives what sorting the kept ones would, without a sort per keystroke.
+   */
+  apply(controls: InvoiceControls): Invoice[] {
+    const query = controls.query.trim().toLowerCase();
+    const keep = keeps[controls.filter];
+    const kept: Invoice[] = [];
+    for (const entry of this.ordered(controls.sort)) {
+      if (keep(entry.status) && (query === '' || entry.searchText.includes(query))) kept.push(entry.invoice);
+    }
+    return kept;
+  }
+
+  /** The whole list in one order, sorted the first time that order is asked for. */
+  private ordered(sort: InvoiceSort): readonly IndexedInvoice[] {
+    let ordered = this.orders.get(sort);
+    if (!ordered) {
+      ordered = [...this.entries].sort(comparators[sort]);
+      this.orders.set(sort, ordered);
+    }
+    return ordered;
+  }
+}
+
+export function _applyControls(invoices: readonly Invoice[], controls: InvoiceControls): Invoice[] {
+  return InvoiceListIndex.of(invoices).apply(controls);
+}

@@ -1,0 +1,150 @@
+// One invoice as a PDF: from the service when it gives one, else drawn here; then saved, downloaded or shared.
+import type { AxiosInstance } from 'axios';
+import { ApiClient } from '../../../core/network/api_client';
+import { ApiRequestFailure } from '../../../core/network/api_failure';
+import { isJsonObject } from '../../../core/network/response_envelope';
+import type { FileStore, StoredFile } from '../../../core/platform/file_store';
+import type { ShareOutcome, ShareSheet } from '../../../core/platform/share_sheet';
+import { AuthMode, type AuthSession } from '../../auth/domain/auth_session';
+import type { Invoice } from '../domain/invoice';
+
+export type LocalPdfRenderer = (invoice: Invoice) => Promise<Uint8Array>;
+
+export interface PdfServiceOptions {
+  fileStore: FileStore;
+  shareSheet: ShareSheet;
+  baseUrl?: string;
+  /** Draws the document on the device; by default the invoice layout with the browser's fonts. */
+  renderLocal?: LocalPdfRenderer;
+}
+
+export const PDF_MEDIA_TYPE = 'application/pdf';
+
+const pdfSignature = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+
+/** `invoiceNumber` + ".pdf"; a "/" would name a folder and control characters no file at all. */
+export function pdfFileName(invoice: Invoice): string {
+  return `${invoice.invoiceNumber.replace(/[/\\\p{Cc}]/gu, '-')}.pdf`;
+}
+
+// pdf-lib and the fonts are loaded only when a document is drawn on the device.
+const drawInBrowser: LocalPdfRenderer = async (invoice) => {
+  const [{ renderInvoicePdf }, { browserFallbackFonts }] = await Promise.all([
+    import('../pdf/invoice_pdf_document'),
+    import('../pdf/browser_fallback_fonts'),
+  ]);
+  return renderInvoicePdf(invoice, browserFallbackFonts);
+};
+
+export class PdfService {
+  private readonly _files: FileStore;
+  private readonly _shareSheet: ShareSheet;
+  private readonly _baseUrl: string | undefined;
+  private readonly _renderLocal: LocalPdfRenderer;
+
+  constructor(
+    readonly session: AuthSession,
+    { fileStore, shareSheet, baseUrl, renderLocal = drawInBrowser }: PdfServiceOptions,
+  ) {
+    this._files = fileStore;
+    this._shareSheet = shareSheet;
+    this._baseUrl = baseUrl;
+    this._renderLocal = renderLocal;
+  }
+
+  async buildPdf(invoice: Invoice): Promise<Uint8Array> {
+    return (await this._servicePdf(invoice)) ?? this._localPdf(invoice);
+  }
+
+  async savePdf(invoice: Invoice): Promise<StoredFile> {
+    return this._files.writeDocument(pdfFileName(invoice), await this.buildPdf(invoice));
+  }
+
+  /** The message that says where the file went. */
+  async downloadPdf(invoice: Invoice): Promise<string> {
+    return this._saveAndroid(await this.buildPdf(invoice), pdfFileName(invoice));
+  }
+
+  /** The service's web link when it gives one, else the PDF file. */
+  async sharePdf(invoice: Invoice): Promise<ShareOutcome> {
+    const subject = `Invoice ${invoice.invoiceNumber}`;
+    if (this.session.isRegistered) {
+      try {
+        const link = await this._shareLink(invoice);
+        if (link !== undefined) {
+          return await this._shareSheet.shareText({ text: `Here is your invoice link:\n${link}`, subject });
+        }
+      } catch (error) {
+        console.debug(`Failed to share invoice link: ${error}`);
+      }
+    }
+    const name = pdfFileName(invoice);
+    const bytes = await this.buildPdf(invoice);
+    // The copy in app documents is a courtesy: a browser without them can still share the bytes.
+    await this._files.writeDocument(name, bytes).catch(() => undefined);
+    return this._shareSheet.shareFiles({ files: [{ name, bytes, type: PDF_MEDIA_TYPE }], subject });
+  }
+
+  private _localPdf(invoice: Invoice): Promise<Uint8Array> {
+    return this._renderLocal(invoice);
+  }
+
+  /** The browser's download folder first; the app's own external folder does not exist on the web. */
+  private async _saveAndroid(bytes: Uint8Array, fileName: string): Promise<string> {
+    try {
+      const { name, folder } = await this._files.downloadToDevice(fileName, bytes);
+      return `Saved to ${folder}: ${name}`;
+    } catch {
+      await this._files.writeDocument(fileName, bytes);
+      return `Saved to App Documents: ${fileName}`;
+    }
+  }
+
+  /** The service's PDF, or undefined when it has none to give (local session, failure, no PDF). */
+  private async _servicePdf(invoice: Invoice): Promise<Uint8Array | undefined> {
+    const asBytes = { responseType: 'arraybuffer' } as const;
+    let data: unknown;
+    try {
+      if (this.session.isRegistered) {
+        data = (await this._api(this.session.token).get(`${this._invoicePath(invoice)}/pdf`, asBytes)).data;
+      } else if (this.session.mode === AuthMode.guest) {
+        const body = invoice.toJson({ includeFingerprint: true });
+        data = (await this._api(null).post('/guest/invoice/pdf', body, asBytes)).data;
+      } else return undefined;
+    } catch (error) {
+      if (error instanceof ApiRequestFailure) return undefined;
+      throw error;
+    }
+    const bytes = bytesOf(data);
+    // A proxy or captive portal may answer 200 with a page of its own; that is no invoice.
+    return bytes && startsWith(bytes, pdfSignature) ? bytes : undefined;
+  }
+
+  private async _shareLink(invoice: Invoice): Promise<string | undefined> {
+    const { data } = await this._api(this.session.token).post(`${this._invoicePath(invoice)}/share`);
+    const payload = isJsonObject(data) ? data.data : undefined;
+    const link = isJsonObject(payload) ? payload.shareUrl : undefined;
+    if (link === undefined || link === null) return undefined;
+    if (typeof link !== 'string') throw new TypeError(`The share link is not text: ${JSON.stringify(link)}`);
+    return link.trim() === '' ? undefined : link;
+  }
+
+  private _invoicePath(invoice: Invoice): string {
+    return `/invoices/${encodeURIComponent(invoice.id)}`;
+  }
+
+  private _api(token: string | null): AxiosInstance {
+    return new ApiClient({ token, baseUrl: this._baseUrl }).transport;
+  }
+}
+
+/** A copy of the answer's bytes (Node hands out views into a shared pool); undefined for anything else. */
+function bytesOf(data: unknown): Uint8Array | undefined {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data.slice(0));
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength).slice();
+  return undefined;
+}
+
+function startsWith(bytes: Uint8Array, prefix: readonly number[]): boolean {
+  return prefix.every((byte, index) => bytes[index] === byte);
+}

@@ -1,0 +1,32 @@
+// How amounts and quantities are written in the invoice document.
+
+function absoluteFigure(value: number): string {
+  const magnitude = Math.abs(value);
+  return Number.isInteger(magnitude) ? String(magnitude) : magnitude.toFixed(2);
+}
+
+/** 1250 → "$1250", 12.5 → "$12.50", −6.25 → "-$6.25"; no grouping of thousands. */
+export function _money(symbol: string, value: number): string {
+  const figure = absoluteFigure(value);
+  // −0.001 prints as "$0.00": a minus before a figure that reads zero would be wrong.
+  const negative = value < 0 && Number(figure) !== 0;
+  return `${negative ? '-' : ''}${symbol}${figure}`;
+}
+
+/** 2 → "2", 1.5 → "1.50". */
+export function _cleanNumber(value: number): string {
+  return _money('', value);
+}
+
+/**
+ * What stands before every amount: the invoice's symbol when the document's face can draw it, else its
+ * currency code and a space ("INR 1250"), which every face can.
+ */
+export function moneyPrefix(
+  invoice: { currencySymbol: string; currency: string },
+  canDraw: (text: string) => boolean,
+): string {
+  if (canDraw(invoice.currencySymbol)) return invoice.currencySymbol;
+  const code = invoice.currency.trim();
+  return code ? `${code} ` : '';
+}

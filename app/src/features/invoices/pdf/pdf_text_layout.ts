@@ -1,0 +1,124 @@
+import type { RGB } from 'pdf-lib';
+import type { PdfFace } from './pdf_fonts';
+import { normaliseText, runsWidth, textRuns } from './pdf_text_runs';
+
+export interface TextStyle {
+  readonly face: PdfFace;
+  readonly size: number;
+  readonly color: RGB;
+  /** Extra space between the lines of one block. */
+  readonly lineSpacing?: number;
+  readonly letterSpacing?: number;
+}
+
+/** Text broken into lines that fit a width, with the height they take. */
+export interface TextBlock {
+  readonly lines: readonly string[];
+  readonly style: TextStyle;
+  readonly height: number;
+}
+
+// Helvetica's ascender and descender per point of size; every line box uses them, whatever face draws it,
+// so a line with fallback letters sits exactly where a Latin one would.
+const ascent = 0.718;
+const descent = 0.207;
+const ellipsis = '…';
+
+export function baselineOffset(style: TextStyle): number {
+  return style.size * ascent;
+}
+
+export function lineHeight(style: TextStyle): number {
+  return style.size * (ascent + descent);
+}
+
+export function lineAdvance(style: TextStyle): number {
+  return lineHeight(style) + (style.lineSpacing ?? 0);
+}
+
+export function textWidth(text: string, style: TextStyle): number {
+  return runsWidth(textRuns(text, style.face), style.size, style.letterSpacing);
+}
+
+/**
+ * Breaks the text at its line breaks and wherever a line would pass `width` (between words, or inside a
+ * word that is wider than the whole width). Past `maxLines` the last line ends in "…".
+ */
+export function layoutText(text: string, style: TextStyle, width: number, maxLines: number): TextBlock {
+  const lines: string[] = [];
+  // One line more than shown tells whether anything was cut; a huge text stops being read there.
+  for (const hardLine of normaliseText(text).split('\n')) {
+    wrapLine(hardLine, style, width, lines, maxLines + 1);
+    if (lines.length > maxLines) break;
+  }
+  const shown = lines.length > maxLines ? clipped(lines.slice(0, maxLines), style, width) : lines;
+  return { lines: shown, style, height: blockHeight(shown.length, style) };
+}
+
+/** The text on one line, never wrapped; cut with "…" only when it would pass `width`. */
+export function layoutLine(text: string, style: TextStyle, width: number): TextBlock {
+  const line = normaliseText(text).replace(/\n/g, ' ');
+  const lines = textWidth(line, style) <= width ? [line] : clipped([line], style, width);
+  return { lines, style, height: blockHeight(1, style) };
+}
+
+export function blockHeight(lineCount: number, style: TextStyle): number {
+  return lineCount === 0 ? 0 : lineCount * lineHeight(style) + (lineCount - 1) * (style.lineSpacing ?? 0);
+}
+
+function wrapLine(line: string, style: TextStyle, width: number, lines: string[], limit: number): void {
+  const spaceWidth = textWidth(' ', style);
+  let current = '';
+  let currentWidth = 0;
+  const flush = () => {
+    lines.push(current.trimEnd());
+    current = '';
+    currentWidth = 0;
+  };
+  for (const token of line.match(/\s+|\S+/g) ?? ['']) {
+    if (lines.length >= limit) return;
+    const blank = /^\s+$/.test(token);
+    const tokenWidth = blank ? spaceWidth * token.length : textWidth(token, style);
+    if (currentWidth + tokenWidth <= width) {
+      current += token;
+      currentWidth += tokenWidth;
+    } else if (blank) {
+      // A break between words swallows the space.
+      if (current.trim()) flush();
+    } else {
+      if (current.trim()) flush();
+      [current, currentWidth] = breakWord(token, style, width, lines, limit);
+    }
+  }
+  if (lines.length < limit) lines.push(current.trimEnd());
+}
+
+/** Puts the full-width pieces of a too-long word into `lines` and returns the rest with its width. */
+function breakWord(
+  word: string,
+  style: TextStyle,
+  width: number,
+  lines: string[],
+  limit: number,
+): [string, number] {
+  let piece = '';
+  let pieceWidth = 0;
+  for (const char of word) {
+    const charWidth = textWidth(char, style);
+    if (pieceWidth + charWidth > width && piece) {
+      if (lines.length >= limit) return ['', 0];
+      lines.push(piece);
+      piece = '';
+      pieceWidth = 0;
+    }
+    piece += char;
+    pieceWidth += charWidth;
+  }
+  return [piece, pieceWidth];
+}
+
+function clipped(lines: string[], style: TextStyle, width: number): string[] {
+  let last = [...(lines[lines.length - 1] ?? '')];
+  while (last.length > 0 && textWidth(`${last.join('')}${ellipsis}`, style) > width) last = last.slice(0, -1);
+  return [...lines.slice(0, -1), `${last.join('').trimEnd()}${ellipsis}`];
+}

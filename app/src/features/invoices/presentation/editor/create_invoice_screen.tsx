@@ -1,0 +1,36 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { useLocation, useNavigate } from 'react-router';
+import type { Invoice } from '../../domain/invoice';
+import { editorAmounts } from './editor_form';
+import { EditorStepper, ProgressHeader } from './editor_stepper';
+import { useInvoiceEditor } from './use_invoice_editor';
+
+/** Writes a new invoice, or edits the one given, in five steps; saving opens its PDF. */
+export default function CreateInvoiceScreen({ invoice }: { invoice?: Invoice }) {
+  const editor = useInvoiceEditor(invoice);
+  const amounts = editorAmounts(editor.draft, invoice);
+  const navigate = useNavigate();
+  const location = useLocation();
+  // Opened straight from an address, there is no page to go back to.
+  const leave = () => (location.key === 'default' ? navigate('/invoices', { replace: true }) : navigate(-1));
+
+  return (
+    <>
+      <AppBar sx={{ pt: 'env(safe-area-inset-top)' }}>
+        <Toolbar sx={{ gap: 0.5 }}>
+          <IconButton edge="start" aria-label="Back" onClick={leave}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, letterSpacing: '-0.01em' }}>
+            {invoice ? 'Edit Invoice' : 'Create Invoice'}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ px: 2, pb: 3, maxWidth: 640, mx: 'auto' }}>
+        <ProgressHeader step={editor.step} />
+        <EditorStepper editor={editor} amounts={amounts} edited={invoice} />
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,244 @@
+import { describe, expect, it } from 'vitest';
+import { Client } from '../../../clients/domain/client';
+import { sampleInvoice } from '../../data/records_test_support';
+import { InvoiceItem } from '../../domain/invoice';
+import {
+  billingDetailsOf,
+  buildInvoice,
+  draftOfInvoice,
+  type EditorDraft,
+  type EditorTexts,
+  editorAmounts,
+  newInvoiceDraft,
+  numberText,
+} from './editor_form';
+import { checkWholeForm, firstBlankOnStep } from './editor_validation';
+
+// 2026-03-20 09:15:00.123 local time; the clock's last six digits make the number.
+const now = new Date(2026, 2, 20, 9, 15, 0, 123).getTime();
+const defaults = {
+  fromAddress: 'Studio Lumen\nRua Nova 3',
+  currency: 'EUR',
+  logoBase64: 'data:image/png;base64,AQID',
+};
+const fresh = () => newInvoiceDraft(defaults, now);
+const withTexts = (changes: Partial<EditorTexts>, draft: EditorDraft = fresh()): EditorDraft => ({
+  ...draft,
+  texts: { ...draft.texts, ...changes },
+});
+
+describe('newInvoiceDraft', () => {
+  it('pre-fills from the settings and one clock reading', () => {
+    const draft = fresh();
+    expect(draft).toMatchObject({ currency: 'EUR', logo: defaults.logoBase64, clientId: null });
+    expect(draft.texts).toMatchObject({
+      from: defaults.fromAddress,
+      invoiceNumber: `INV-${String(now).slice(7)}`,
+      invoiceDate: '2026-03-20',
+      dueDate: '2026-04-03',
+      paymentTerms: 'Due on receipt',
+      item: 'Service',
+      quantity: '1',
+      rate: '100',
+    });
+  });
+
+  it.each([
+    // New York: a fixed 14 × 24 h span would give 16 March 00:30 and 7 November 23:30.
+    ['summer time', new Date(2026, 2, 1, 23, 30), '2026-03-15'],
+    ['winter time', new Date(2026, 9, 25, 0, 30), '2026-11-08'],
+  ])('counts fourteen calendar days across the change to %s', (_, start, dueDate) => {
+    expect(newInvoiceDraft(defaults, start.getTime()).texts.dueDate).toBe(dueDate);
+  });
+});
+
+describe('numberText', () => {
+  it.each([
+    [1, '1.0'],
+    [7.5, '7.5'],
+    [0, '0.0'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e21, '1e+21'],
+    [-3, '-3.0'],
+  ])('%d gives %s', (value, text) => {
+    expect(numberText(value)).toBe(text);
+  });
+});
+
+describe('draftOfInvoice', () => {
+  it('fills every field from the invoice, numbers with one decimal at least', () => {
+    const invoice = sampleInvoice({ clientId: 'c-1', taxRate: 7.5, shipping: 5, logo: null });
+    expect(draftOfInvoice(invoice)).toEqual({
+      texts: {
+        from: 'Studio Lumen\nRua Nova 3',
+        invoiceNumber: 'INV-000001',
+        invoiceDate: '2026-03-10',
+        paymentTerms: 'Net 14',
+        dueDate: '2026-03-24',
+        poNumber: 'PO-7',
+        billTo: 'Harbour & Co',
+        shipTo: '',
+        item: 'Design',
+        quantity: '2.0',
+        rate: '50.0',
+        notes: 'Thanks',
+        terms: 'Pay on time',
+        taxRate: '7.5',
+        discountRate: '0.0',
+        shipping: '5.0',
+        amountPaid: '0.0',
+      },
+      currency: 'EUR',
+      logo: null,
+      clientId: 'c-1',
+    });
+  });
+
+  it('starts an invoice without lines from an empty line of one at zero', () => {
+    expect(draftOfInvoice(sampleInvoice({ items: [] })).texts).toMatchObject({
+      item: '',
+      quantity: '1',
+      rate: '0',
+    });
+  });
+});
+
+describe('editorAmounts', () => {
+  it.each([
+    ['the defaults', {}, [100, 100, 100]],
+    ['2.5 × 40', { quantity: '2.5', rate: '40' }, [100, 100, 100]],
+    [
+      'tax 10 %, discount 5 %',
+      { quantity: '2.5', rate: '40', taxRate: '10', discountRate: '5' },
+      [100, 100, 105],
+    ],
+    [
+      'then 5 paid',
+      { quantity: '2.5', rate: '40', taxRate: '10', discountRate: '5', amountPaid: '5' },
+      [100, 100, 100],
+    ],
+    ['shipping is neither taxed nor discounted', { taxRate: '10', shipping: '7' }, [100, 100, 117]],
+    ['an unreadable quantity counts as 1', { quantity: '.', rate: '40' }, [40, 40, 40]],
+    ['a blank rate counts as 0', { rate: '  ' }, [0, 0, 0]],
+    ['blank percentages count as 0', { taxRate: '', discountRate: '' }, [100, 100, 100]],
+  ])('%s', (_, changes, [lineAmount, subtotal, balanceDue]) => {
+    expect(editorAmounts(withTexts(changes))).toEqual({ lineAmount, subtotal, balanceDue });
+  });
+
+  it('counts the kept lines of an edited invoice in the subtotal, not in the line amount', () => {
+    const edited = sampleInvoice({
+      taxRate: 0,
+      shipping: 0,
+      items: [
+        new InvoiceItem({ description: 'Design', quantity: 2, rate: 50 }),
+        new InvoiceItem({ description: 'Hosting', quantity: 1, rate: 25 }),
+      ],
+    });
+    expect(editorAmounts(draftOfInvoice(edited), edited)).toEqual({
+      lineAmount: 100,
+      subtotal: 125,
+      balanceDue: 125,
+    });
+  });
+});
+
+describe('buildInvoice', () => {
+  it('makes a new draft invoice of trimmed texts with exactly one line', () => {
+    const invoice = buildInvoice(
+      withTexts({
+        invoiceNumber: '  INV-9 ',
+        item: ' Logo design ',
+        billTo: ' Ada\nada@example.com \n',
+        taxRate: '12.5',
+      }),
+    );
+    expect(invoice.toJson()).toMatchObject({
+      invoiceNumber: 'INV-9',
+      invoiceDate: '2026-03-20',
+      dueDate: '2026-04-03',
+      currency: 'EUR',
+      currencySymbol: '€',
+      clientName: 'Ada\nada@example.com',
+      clientEmail: '',
+      clientAddress: '',
+      clientPhone: '',
+      fromAddress: 'Studio Lumen\nRua Nova 3',
+      logo: defaults.logoBase64,
+      taxRate: 12.5,
+      status: 'DRAFT',
+      items: [{ description: 'Logo design', quantity: 1, rate: 100, amount: 100 }],
+    });
+  });
+
+  it.each([
+    ['a catalogue code', 'JPY', '¥'],
+    ['a lower-case code', 'usd', 'د.إ'],
+    ['an unknown code', 'XYZ', 'د.إ'],
+  ])('takes the symbol of %s from the catalogue', (_, currency, symbol) => {
+    expect(buildInvoice({ ...fresh(), currency }).currencySymbol).toBe(symbol);
+  });
+
+  it('keeps the edited record’s id, status, creation time and lines after the first', () => {
+    const createdAt = new Date(2025, 0, 2, 3, 4, 5);
+    const hosting = new InvoiceItem({ description: 'Hosting', quantity: 1, rate: 25 });
+    const support = new InvoiceItem({ description: 'Support', quantity: 3, rate: 10 });
+    const edited = sampleInvoice({
+      status: 'PAID',
+      createdAt,
+      items: [sampleInvoice().items[0] as InvoiceItem, hosting, support],
+    });
+    const invoice = buildInvoice(withTexts({ quantity: '3' }, draftOfInvoice(edited)), edited);
+    expect(invoice).toMatchObject({ id: edited.id, status: 'PAID', createdAt });
+    expect(invoice.items.map((item) => [item.description, item.quantity])).toEqual([
+      ['Design', 3],
+      ['Hosting', 1],
+      ['Support', 3],
+    ]);
+  });
+
+  it('falls back to now and now plus fourteen days for dates that do not parse', () => {
+    const before = Date.now();
+    const invoice = buildInvoice(withTexts({ invoiceDate: '', dueDate: '31/12/2026' }));
+    expect(invoice.invoiceDate.getTime()).toBeGreaterThanOrEqual(before);
+    expect(invoice.dueDate.getTime() - invoice.invoiceDate.getTime()).toBe(14 * 24 * 60 * 60 * 1000);
+  });
+});
+
+describe('billingDetailsOf', () => {
+  const client = (fields: Partial<ConstructorParameters<typeof Client>[0]>) =>
+    new Client({ name: 'Harbour & Co', email: '', phone: '', address: '', taxId: '', ...fields });
+  it.each([
+    [
+      'every detail',
+      { email: 'a@harbour.pt', phone: '+351 1', address: 'Rua 3\nLisbon', taxId: 'PT9' },
+      'Harbour & Co\na@harbour.pt\n+351 1\nRua 3\nLisbon\nTax ID: PT9',
+    ],
+    ['empty ones skipped', { phone: '+351 1', taxId: 'PT9' }, 'Harbour & Co\n+351 1\nTax ID: PT9'],
+    ['the name alone', {}, 'Harbour & Co'],
+  ])('%s', (_, fields, text) => {
+    expect(billingDetailsOf(client(fields))).toBe(text);
+  });
+});
+
+describe('required fields', () => {
+  it.each([
+    [0, { from: ' ' }, 'from'],
+    [0, { invoiceNumber: '', invoiceDate: '' }, 'invoiceNumber'],
+    [0, { invoiceDate: '' }, 'invoiceDate'],
+    [0, { billTo: '' }, null],
+    [1, { billTo: '\n' }, 'billTo'],
+    [2, { rate: '', quantity: '' }, 'quantity'],
+    [2, { rate: ' ' }, 'rate'],
+    [3, { from: '', item: '' }, null],
+    [4, { from: '' }, null],
+  ])('step %i with %o stops at %s', (step, changes, field) => {
+    expect(firstBlankOnStep(step, withTexts({ billTo: 'Ada', ...changes }).texts)).toBe(field);
+  });
+
+  it('the whole form marks every blank field and names the first in step order', () => {
+    const { errors, first } = checkWholeForm(withTexts({ item: '', billTo: ' ', rate: '' }).texts);
+    expect(errors).toEqual({ billTo: 'Required', item: 'Required', rate: 'Required' });
+    expect(first).toEqual({ field: 'billTo', step: 1 });
+    expect(checkWholeForm(withTexts({ billTo: 'Ada' }).texts)).toEqual({ errors: {}, first: null });
+  });
+});

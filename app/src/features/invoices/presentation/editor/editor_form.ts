@@ -1,0 +1,187 @@
+// The editor's fields as texts, and what they stand for: the amounts shown and the invoice saved.
+import { addDays } from 'date-fns';
+import { catalogueSymbol } from '../../../../core/constants/currencies';
+import type { Client } from '../../../clients/domain/client';
+import { _nextInvoiceNumber, Invoice, InvoiceItem } from '../../domain/invoice';
+import { _date, _parseDay, _toDouble } from '../../domain/json_values';
+
+export type EditorField =
+  | 'from'
+  | 'invoiceNumber'
+  | 'invoiceDate'
+  | 'paymentTerms'
+  | 'dueDate'
+  | 'poNumber'
+  | 'billTo'
+  | 'shipTo'
+  | 'item'
+  | 'quantity'
+  | 'rate'
+  | 'notes'
+  | 'terms'
+  | 'taxRate'
+  | 'discountRate'
+  | 'shipping'
+  | 'amountPaid';
+
+export type EditorTexts = Readonly<Record<EditorField, string>>;
+
+export interface EditorDraft {
+  readonly texts: EditorTexts;
+  readonly currency: string;
+  /** A data URI, a web address from the account, or null. */
+  readonly logo: string | null;
+  readonly clientId: string | null;
+}
+
+/** What a new invoice starts from; the settings' defaults. */
+export interface EditorDefaults {
+  fromAddress: string;
+  currency: string;
+  logoBase64: string | null;
+}
+
+/** The trimmed text as a decimal number, or the fallback when it is none. */
+export function _number(text: string, fallback = 0): number {
+  return _toDouble(text, fallback);
+}
+
+/** Shortest text that reads back as the same number, with at least one decimal: 1 gives "1.0". */
+export function numberText(value: number): string {
+  const text = String(value);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+/** Amounts on this screen always carry "$", whatever the invoice's currency. */
+export function dollars(amount: number): string {
+  return `$${amount.toFixed(2)}`;
+}
+
+export function newInvoiceDraft(defaults: EditorDefaults, nowMs: number): EditorDraft {
+  const today = new Date(nowMs);
+  return {
+    texts: {
+      from: defaults.fromAddress,
+      invoiceNumber: _nextInvoiceNumber(nowMs),
+      invoiceDate: _date(today),
+      paymentTerms: 'Due on receipt',
+      // Calendar days, so a change of daylight-saving time cannot pull the date back by one.
+      dueDate: _date(addDays(today, 14)),
+      poNumber: '',
+      billTo: '',
+      shipTo: '',
+      item: 'Service',
+      quantity: '1',
+      rate: '100',
+      notes: '',
+      terms: '',
+      taxRate: '0',
+      discountRate: '0',
+      shipping: '0',
+      amountPaid: '0',
+    },
+    currency: defaults.currency,
+    logo: defaults.logoBase64,
+    clientId: null,
+  };
+}
+
+export function draftOfInvoice(invoice: Invoice): EditorDraft {
+  const first = invoice.items[0];
+  return {
+    texts: {
+      from: invoice.fromAddress,
+      invoiceNumber: invoice.invoiceNumber,
+      invoiceDate: _date(invoice.invoiceDate),
+      paymentTerms: invoice.paymentTerms,
+      dueDate: _date(invoice.dueDate),
+      poNumber: invoice.poNumber,
+      billTo: invoice.clientName,
+      shipTo: invoice.shipTo,
+      item: first?.description ?? '',
+      quantity: first ? numberText(first.quantity) : '1',
+      rate: first ? numberText(first.rate) : '0',
+      notes: invoice.notes,
+      terms: invoice.terms,
+      taxRate: numberText(invoice.taxRate),
+      discountRate: numberText(invoice.discountRate),
+      shipping: numberText(invoice.shipping),
+      amountPaid: numberText(invoice.amountPaid),
+    },
+    currency: invoice.currency,
+    logo: invoice.logo,
+    clientId: invoice.clientId,
+  };
+}
+
+/** The bill-to block a saved client fills in: its name, then each detail it has, one per line. */
+export function billingDetailsOf(client: Client): string {
+  return [
+    client.name,
+    client.email,
+    client.phone,
+    client.address,
+    client.taxId === '' ? '' : `Tax ID: ${client.taxId}`,
+  ]
+    .filter((line) => line !== '')
+    .join('\n');
+}
+
+/** The line the editor edits: always the invoice's first. */
+export function editedLine(texts: EditorTexts): InvoiceItem {
+  return new InvoiceItem({
+    description: texts.item.trim(),
+    quantity: _number(texts.quantity, 1),
+    rate: _number(texts.rate),
+  });
+}
+
+/**
+ * The invoice the fields describe. Editing keeps the record's id, status and creation time, and the lines
+ * after the first, which this screen does not show.
+ */
+export function buildInvoice(draft: EditorDraft, edited?: Invoice): Invoice {
+  const { texts } = draft;
+  return new Invoice({
+    id: edited?.id,
+    invoiceNumber: texts.invoiceNumber.trim(),
+    invoiceDate: _parseDay(texts.invoiceDate.trim()) ?? undefined,
+    dueDate: _parseDay(texts.dueDate.trim()) ?? undefined,
+    currency: draft.currency,
+    currencySymbol: catalogueSymbol(draft.currency),
+    paymentTerms: texts.paymentTerms.trim(),
+    poNumber: texts.poNumber.trim(),
+    logo: draft.logo,
+    clientId: draft.clientId,
+    fromAddress: texts.from.trim(),
+    // The whole bill-to block lives in the name; the other client fields stay empty.
+    clientName: texts.billTo.trim(),
+    shipTo: texts.shipTo.trim(),
+    notes: texts.notes.trim(),
+    terms: texts.terms.trim(),
+    taxRate: _number(texts.taxRate),
+    discountRate: _number(texts.discountRate),
+    shipping: _number(texts.shipping),
+    amountPaid: _number(texts.amountPaid),
+    status: edited?.status ?? 'DRAFT',
+    items: [editedLine(texts), ...(edited?.items.slice(1) ?? [])],
+    createdAt: edited?.createdAt,
+  });
+}
+
+export interface EditorAmounts {
+  /** The edited line alone. */
+  lineAmount: number;
+  /** Every line, the kept ones after the first included, so the figures match the saved invoice. */
+  subtotal: number;
+  balanceDue: number;
+}
+
+export function editorAmounts(draft: EditorDraft, edited?: Invoice): EditorAmounts {
+  const invoice = buildInvoice(draft, edited);
+  return {
+    lineAmount: editedLine(draft.texts).amount,
+    subtotal: invoice.subtotal,
+    balanceDue: invoice.balanceDue,
+  };
+}

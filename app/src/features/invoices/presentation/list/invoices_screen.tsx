@@ -1,0 +1,145 @@
+import AddRounded from '@mui/icons-material/AddRounded';
+import { AppBar, Box, Card, Fab, Toolbar, Typography } from '@mui/material';
+import { type ReactNode, useDeferredValue, useMemo, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { getErrorMessage } from '../../../../core/network/api_error_handler';
+import { LoadingSpinner } from '../../../../core/views/loading_spinner';
+import { PullToRefresh } from '../../../main/presentation/pull_to_refresh';
+import {
+  type InvoiceControls,
+  InvoiceListIndex,
+  initialInvoiceControls,
+} from '../../application/invoice_controls';
+import type { Invoice } from '../../domain/invoice';
+import { EmptyInvoicesCard } from '../empty_invoices_card';
+import { useInvoiceList } from '../use_invoice_list';
+import { DeleteInvoiceDialog } from './delete_invoice_dialog';
+import { _InvoiceControls } from './invoice_controls_bar';
+import { InvoiceRows } from './invoice_rows';
+import type { InvoiceAction } from './invoice_tile';
+import { useInvoiceActions } from './use_invoice_actions';
+
+// Clears the shell's bottom bar (64 px and the safe area) with a 16 px margin.
+const fabBottom = 'calc(64px + env(safe-area-inset-bottom) + 16px)';
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ minHeight: '50dvh', display: 'grid', placeItems: 'center', px: 3, textAlign: 'center' }}>
+      {children}
+    </Box>
+  );
+}
+
+function _NoMatches() {
+  return (
+    <Card sx={{ p: 3, textAlign: 'center' }}>
+      <Typography sx={{ color: 'text.secondary' }}>No invoices match your search or filter.</Typography>
+    </Card>
+  );
+}
+
+function LoadedList({
+  invoices,
+  controls,
+  onControls,
+  onAction,
+  onCreate,
+}: {
+  invoices: readonly Invoice[];
+  controls: InvoiceControls;
+  onControls: (controls: InvoiceControls) => void;
+  onAction: (action: InvoiceAction, invoice: Invoice) => void;
+  onCreate: () => void;
+}) {
+  // The index is built once per loaded list; typing only scans it, and React may put that off while keys arrive.
+  const index = useMemo(() => InvoiceListIndex.of(invoices), [invoices]);
+  const query = useDeferredValue(controls.query);
+  const shown = useMemo(
+    () => index.apply({ query, filter: controls.filter, sort: controls.sort }),
+    [index, query, controls.filter, controls.sort],
+  );
+
+  let content: ReactNode;
+  if (invoices.length === 0) content = <EmptyInvoicesCard onCreate={onCreate} />;
+  else if (shown.length === 0) content = <_NoMatches />;
+  else content = <InvoiceRows invoices={shown} onAction={onAction} />;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <_InvoiceControls controls={controls} onChange={onControls} />
+      {content}
+    </Box>
+  );
+}
+
+/** Every invoice, searched, filtered and sorted as the user asks, with each invoice's actions. */
+export function InvoicesScreen() {
+  const navigate = useNavigate();
+  const { list, refresh } = useInvoiceList();
+  const { onAction, deleting, answerDelete } = useInvoiceActions(refresh);
+  // Held here, above the loaded list, so a reload after an action keeps what the user typed and chose.
+  const [controls, setControls] = useState(initialInvoiceControls);
+  const create = () => navigate('/create', { replace: true });
+
+  let body: ReactNode;
+  if (list.state === 'loading') {
+    body = (
+      <Centered>
+        <LoadingSpinner size={40} />
+      </Centered>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={refresh}>
+        {list.state === 'failed' ? (
+          <Centered>
+            <Typography role="alert" sx={{ color: 'text.secondary' }}>
+              {getErrorMessage(list.error)}
+            </Typography>
+          </Centered>
+        ) : (
+          <LoadedList
+            invoices={list.invoices}
+            controls={controls}
+            onControls={setControls}
+            onAction={onAction}
+            onCreate={create}
+          />
+        )}
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <>
+      <AppBar
+        sx={{
+          pt: 'env(safe-area-inset-top)',
+          transition: 'background-color 200ms linear, color 200ms linear',
+        }}
+      >
+        <Toolbar>
+          <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800, letterSpacing: '-0.01em' }}>
+            Invoices
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {/* Room at the bottom, so the floating button never covers the last tile's menu. */}
+      <Box component="main" sx={{ p: 2.5, pb: 11, maxWidth: 640, mx: 'auto' }}>
+        {body}
+      </Box>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={create}
+        sx={{ position: 'fixed', right: 16, bottom: fabBottom, gap: 1 }}
+      >
+        <AddRounded />
+        Invoice
+      </Fab>
+      <DeleteInvoiceDialog invoice={deleting} onAnswer={answerDelete} />
+    </>
+  );
+}
+
+export default InvoicesScreen;

@@ -1,0 +1,79 @@
+import { useStore } from 'jotai';
+import { useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { getErrorMessage } from '../../../../core/network/api_error_handler';
+import { useSnackBar } from '../../../../core/views/snack_bar';
+import { useMountedRef } from '../../../auth/presentation/use_mounted';
+import { invoiceRepositoryProvider } from '../../application/invoice_providers';
+import type { InvoiceRepository } from '../../data/invoice_repository';
+import type { Invoice } from '../../domain/invoice';
+import type { InvoiceAction } from './invoice_tile';
+
+/** Runs a tile's actions; `refresh` reloads the list after every change, whether or not it failed. */
+export function useInvoiceActions(refresh: () => Promise<void>) {
+  const store = useStore();
+  const navigate = useNavigate();
+  const snackBar = useSnackBar();
+  const mounted = useMountedRef();
+  const [deleting, setDeleting] = useState<Invoice | null>(null);
+  // The dialog's buttons stay clickable while it fades out; one question deletes at most once.
+  const asked = useRef<Invoice | null>(null);
+
+  /** `work` answers the success message to show, if any. */
+  const change = async (work: (repository: InvoiceRepository) => Promise<string | undefined>) => {
+    let message: string | undefined;
+    let failure: string | undefined;
+    try {
+      message = await work(store.get(invoiceRepositoryProvider));
+    } catch (error) {
+      // What the repository does not absorb (a box that cannot be written, an unreadable answer).
+      failure = getErrorMessage(error);
+    }
+    // Even a failed change may have reached the box, so the list is read again either way.
+    void refresh();
+    if (!mounted.current) return;
+    if (failure !== undefined) snackBar.showError(failure);
+    else if (message !== undefined) snackBar.showSuccess(message);
+  };
+
+  const onAction = (action: InvoiceAction, invoice: Invoice) => {
+    switch (action) {
+      case 'preview':
+        navigate('/pdf', { state: invoice.toJson() });
+        return;
+      case 'edit':
+        navigate('/create', { state: invoice.toJson() });
+        return;
+      case 'duplicate':
+        void change(async (repository) => {
+          const copy = await repository.duplicateInvoice(invoice);
+          return `Duplicated as ${copy.invoiceNumber}`;
+        });
+        return;
+      case 'paid':
+      case 'pending':
+        void change(async (repository) => {
+          await repository.updateStatus(invoice, action === 'paid' ? 'PAID' : 'SENT');
+          return undefined;
+        });
+        return;
+      case 'delete':
+        asked.current = invoice;
+        setDeleting(invoice);
+        return;
+    }
+  };
+
+  const answerDelete = (yes: boolean) => {
+    const invoice = asked.current;
+    asked.current = null;
+    setDeleting(null);
+    if (!yes || !invoice) return;
+    void change(async (repository) => {
+      await repository.deleteInvoice(invoice.id);
+      return undefined;
+    });
+  };
+
+  return { onAction, deleting, answerDelete };
+}

@@ -1,0 +1,160 @@
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
+import ShareRounded from '@mui/icons-material/ShareRounded';
+import { AppBar, Box, Button, IconButton, Stack, Toolbar, Typography } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { getErrorMessage } from '../../../../core/network/api_error_handler';
+import type { ShareOutcome } from '../../../../core/platform/share_sheet';
+import { LoadingSpinner } from '../../../../core/views/loading_spinner';
+import { useSnackBar } from '../../../../core/views/snack_bar';
+import { useMountedRef } from '../../../auth/presentation/use_mounted';
+import { type PdfService, pdfFileName } from '../../data/pdf_service';
+import type { Invoice } from '../../domain/invoice';
+import type { PdfPreviewProps } from './pdf_preview';
+import { pdfServiceProvider } from './pdf_service_provider';
+import { usePdfDocument } from './use_pdf_document';
+
+// pdf.js comes with this chunk only; a chunk that cannot load must not take the screen down with it.
+const LazyPdfPreview = lazy(() =>
+  import('./pdf_preview').catch(() => ({
+    default: () => <Centered>The preview could not be loaded.</Centered>,
+  })),
+);
+
+export interface InvoicePdfScreenProps {
+  invoice: Invoice;
+  /** Draws the document's pages; tests give one that needs no canvas. */
+  preview?: ComponentType<PdfPreviewProps>;
+}
+
+export function shareMessage(outcome: ShareOutcome, invoice: Invoice): string | undefined {
+  if (outcome === 'copied') return 'Link copied to the clipboard';
+  if (outcome === 'downloaded') return `Downloaded ${pdfFileName(invoice)}`;
+  // The sheet told the user itself, or the user closed it.
+  return undefined;
+}
+
+export default function InvoicePdfScreen({
+  invoice,
+  preview: Preview = LazyPdfPreview,
+}: InvoicePdfScreenProps) {
+  const pdfService = useAtomValue(pdfServiceProvider);
+  const pdf = usePdfDocument(pdfService, invoice);
+  const mounted = useMountedRef();
+  const snackBar = useSnackBar();
+  const navigate = useNavigate();
+  const location = useLocation();
+
+  // No busy flag: pressing again while an action runs starts it again.
+  const run = async <T,>(
+    action: (service: PdfService) => Promise<T>,
+    message: (result: T) => string | undefined,
+  ) => {
+    try {
+      const text = message(await action(pdfService));
+      if (text !== undefined && mounted.current) snackBar.showSuccess(text);
+    } catch (error) {
+      if (mounted.current) snackBar.showError(getErrorMessage(error));
+    }
+  };
+
+  // An address opened directly has no page of ours to go back to.
+  const back = () => (location.key === 'default' ? navigate('/invoices', { replace: true }) : navigate(-1));
+
+  const spinner = (
+    <Centered>
+      <LoadingSpinner />
+    </Centered>
+  );
+  let body: ReactNode;
+  if (pdf.state === 'loading') body = spinner;
+  else if (pdf.state === 'failed')
+    body = (
+      <Centered>
+        <Typography role="alert" sx={{ fontWeight: 700 }}>
+          The PDF could not be drawn.
+        </Typography>
+        <Typography sx={{ color: 'text.secondary' }}>{getErrorMessage(pdf.error)}</Typography>
+        <Button variant="outlined" onClick={pdf.retry}>
+          Retry
+        </Button>
+      </Centered>
+    );
+  else
+    body = (
+      <Suspense fallback={spinner}>
+        <Preview bytes={pdf.bytes} label={`Invoice ${invoice.invoiceNumber} preview`} />
+      </Suspense>
+    );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={back}>
+            <ArrowBackRounded />
+          </IconButton>
+          <Typography component="h1" noWrap sx={{ ml: 1, fontSize: 20, fontWeight: 800 }}>
+            {invoice.invoiceNumber}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{ flex: 1, overflowY: 'auto', p: 2, width: '100%', maxWidth: 720, mx: 'auto' }}
+      >
+        {body}
+      </Box>
+      <Stack
+        direction="row"
+        spacing={1.5}
+        sx={{
+          m: 2,
+          mb: 'calc(16px + env(safe-area-inset-bottom))',
+          ml: 'calc(16px + env(safe-area-inset-left))',
+          mr: 'calc(16px + env(safe-area-inset-right))',
+        }}
+      >
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<FileDownloadOutlined />}
+          onClick={() =>
+            run(
+              (service) => service.downloadPdf(invoice),
+              (message) => message,
+            )
+          }
+        >
+          Save PDF
+        </Button>
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<ShareRounded />}
+          onClick={() =>
+            run(
+              (service) => service.sharePdf(invoice),
+              (outcome) => shareMessage(outcome, invoice),
+            )
+          }
+        >
+          Share
+        </Button>
+      </Stack>
+    </Box>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Stack
+      spacing={2}
+      sx={{ alignItems: 'center', justifyContent: 'center', textAlign: 'center', minHeight: 240 }}
+    >
+      {children}
+    </Stack>
+  );
+}
