@@ -1,6 +1,8 @@
+import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Invoice, type InvoiceFields, InvoiceItem } from '../../app/src/features/invoices/domain/invoice';
-import { pdfText } from '../../app/src/features/invoices/pdf/pdf_test_support';
+import { renderInvoicePdf } from '../../app/src/features/invoices/pdf/invoice_pdf_document';
+import { packageFallbackFonts, pdfText } from '../../app/src/features/invoices/pdf/pdf_test_support';
 import { guestPdfsPerMinute } from '../src/modules/pdf/pdf_routes';
 import { buildTestApp, createSignedInUser, type SignedInUser, type TestApp, testEngines } from './helpers';
 
@@ -80,6 +82,23 @@ describe.each(testEngines())('invoice PDFs and share links on $name', (engine) =
       const text = pdfText(response.rawPayload);
       expect(text).toContain('# INV-424242');
       expect(text).toContain('ул. Тверская 1, Москва');
+    });
+
+    it('is the document the app draws offline: the same text on the same single page', async () => {
+      const invoice = await stored(alice, sampleInvoice({ logo: null, shipTo: 'Depot 4\nPorto' }));
+      const local = await renderInvoicePdf(invoice, packageFallbackFonts);
+      const answers = [
+        (await api(alice, 'GET', `/invoices/${invoice.id}/pdf`)).rawPayload,
+        (await api(null, 'POST', '/guest/invoice/pdf', invoice.toJson({ includeFingerprint: true })))
+          .rawPayload,
+      ];
+      const pages = async (bytes: Uint8Array) =>
+        (await PDFDocument.load(bytes)).getPages().map((page) => page.getSize());
+      for (const service of answers) {
+        expect(pdfText(service)).toBe(pdfText(local));
+        expect(await pages(service)).toEqual(await pages(local));
+      }
+      expect(await pages(local)).toEqual([{ width: 595.28, height: 841.89 }]);
     });
 
     it('draws the invoice again once it changes, and only then', async () => {

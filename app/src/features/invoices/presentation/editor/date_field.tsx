@@ -76,6 +76,8 @@ export function DateField({ label, value, onChange, error, inputRef }: DateField
         onClick={open}
         onKeyDown={onKeyDown}
         fullWidth
+        // Half a phone's width still shows the whole "yyyy-MM-dd" beside the calendar button.
+        sx={{ '& .MuiOutlinedInput-root': { pr: 0.5 }, '& .MuiOutlinedInput-input': { pl: 1.5 } }}
         slotProps={{
           input: {
             readOnly: true,

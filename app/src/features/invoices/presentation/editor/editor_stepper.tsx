@@ -112,8 +112,9 @@ export function EditorStepper({ editor, amounts, edited }: EditorStepperProps) {
           >
             {title}
           </StepButton>
-          <StepContent>
-            <Card sx={{ p: 2 }}>
+          {/* A phone is narrow: the step's rail keeps its line, the fields get the room. */}
+          <StepContent sx={{ pl: 1.5, pr: 0 }}>
+            <Card sx={{ p: 1.5 }}>
               <StepBody step={index} editor={editor} amounts={amounts} edited={edited} />
             </Card>
             <StepControls step={index} editor={editor} />
