@@ -7,8 +7,7 @@ import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
-import { startLoginSession } from '../server/src/modules/auth/login_sessions';
-import { createUser } from '../server/src/modules/auth/user_queries';
+import { signedInBenchUser } from './bench_user';
 import { report } from './figures';
 import { sampleInvoiceJson } from './sample_invoices';
 
@@ -30,18 +29,7 @@ export async function benchInvoicesApi(): Promise<void> {
   await migrateToLatest(db);
   const app = await buildApp({ config, db, logger: false });
   try {
-    const user = await createUser(db, {
-      email: 'bench@example.com',
-      name: 'Bench',
-      passwordHash: null,
-      authProvider: 'email',
-      emailVerified: true,
-    });
-    const { accessToken } = await startLoginSession(db, config, user.id, {
-      ipAddress: '127.0.0.1',
-      deviceFingerprint: 'bench',
-    });
-    const headers = { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' };
+    const headers = await signedInBenchUser(db, config, 'bench@example.com');
     // The same answer, computed once: what the route would cost if reading and mapping were free.
     let precomputed: Buffer = Buffer.alloc(0);
     app.get('/bench/precomputed', async (_request, reply) =>

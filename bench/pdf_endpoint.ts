@@ -7,8 +7,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { loadConfig } from '../server/src/config';
 import { openDatabase } from '../server/src/db/database';
-import { startLoginSession } from '../server/src/modules/auth/login_sessions';
-import { createUser } from '../server/src/modules/auth/user_queries';
+import { signedInBenchUser } from './bench_user';
 import { report } from './figures';
 import { sampleInvoiceJson } from './sample_invoices';
 import { startService } from './service_process';
@@ -30,18 +29,7 @@ export async function benchPdfEndpoint(): Promise<void> {
   const config = loadConfig(env);
   const db = openDatabase(config);
   try {
-    const user = await createUser(db, {
-      email: 'bench-pdf@example.com',
-      name: 'Bench',
-      passwordHash: null,
-      authProvider: 'email',
-      emailVerified: true,
-    });
-    const { accessToken } = await startLoginSession(db, config, user.id, {
-      ipAddress: '127.0.0.1',
-      deviceFingerprint: 'bench',
-    });
-    const headers = { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' };
+    const headers = await signedInBenchUser(db, config, 'bench-pdf@example.com');
     const invoice = sampleInvoiceJson(1);
     const created = await fetch(`${service.url}/api/v1/invoices`, {
       method: 'POST',
