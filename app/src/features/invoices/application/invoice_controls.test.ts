@@ -117,6 +117,26 @@ describe('_applyControls', () => {
     expect(apply({ filter: 'draft' }, reloaded)).toEqual(['INV-1']);
   });
 
+  it('answers each step of typing, deleting and switching as a fresh search would', () => {
+    const index = InvoiceListIndex.of(list);
+    const steps: Partial<InvoiceControls>[] = [
+      { query: 'a' },
+      { query: 'al' },
+      { query: 'alp' },
+      { query: 'al' },
+      { query: 'a', filter: InvoiceFilter.pending },
+      { query: 'a' },
+      { query: 'a', sort: InvoiceSort.client },
+      { query: 'web' },
+      { query: '' },
+    ];
+    for (const step of steps) {
+      const controls = { ...initialInvoiceControls, ...step };
+      // A copy of the list has an index of its own, with nothing remembered.
+      expect(numbers(index.apply(controls)), JSON.stringify(step)).toEqual(apply(controls, [...list]));
+    }
+  });
+
   it('gives the same answer from a prepared index', () => {
     const controls: InvoiceControls = { query: 'a', filter: InvoiceFilter.pending, sort: InvoiceSort.client };
     expect(numbers(InvoiceListIndex.of(list).apply(controls))).toEqual(

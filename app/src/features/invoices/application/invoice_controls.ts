@@ -120,6 +120,9 @@ const indexes = new WeakMap<readonly Invoice[], InvoiceListIndex>();
 export class InvoiceListIndex {
   private readonly entries: readonly IndexedInvoice[];
   private readonly orders = new Map<InvoiceSort, readonly IndexedInvoice[]>();
+  private last:
+    | { sort: InvoiceSort; filter: InvoiceFilter; query: string; kept: readonly IndexedInvoice[] }
+    | undefined;
 
   private constructor(invoices: readonly Invoice[]) {
     this.entries = invoices.map(indexed);
@@ -141,11 +144,22 @@ export class InvoiceListIndex {
   apply(controls: InvoiceControls): Invoice[] {
     const query = controls.query.trim().toLowerCase();
     const keep = keeps[controls.filter];
-    const kept: Invoice[] = [];
-    for (const entry of this.ordered(controls.sort)) {
-      if (keep(entry.status) && (query === '' || entry.searchText.includes(query))) kept.push(entry.invoice);
+    const kept: IndexedInvoice[] = [];
+    for (const entry of this.candidates(controls, query)) {
+      if (keep(entry.status) && (query === '' || entry.searchText.includes(query))) kept.push(entry);
     }
-    return kept;
+    this.last = { sort: controls.sort, filter: controls.filter, query, kept };
+    return kept.map((entry) => entry.invoice);
+  }
+
+  /**
+   * Typing only adds letters: every invoice that holds the longer query also held the shorter one, so
+   * the last answer is enough to scan.
+   */
+  private candidates({ sort, filter }: InvoiceControls, query: string): readonly IndexedInvoice[] {
+    const last = this.last;
+    if (last && last.sort === sort && last.filter === filter && query.includes(last.query)) return last.kept;
+    return this.ordered(sort);
   }
 
   /** The whole list in one order, sorted the first time that order is asked for. */
