@@ -187,36 +187,68 @@ test('an invoice written offline reaches the service, which serves its PDF and a
 }) => {
   const account = newAccount('offline-invoice');
   await registerVerifiedAccount(request, account);
+  const headers = { authorization: `Bearer ${await accessTokenFor(request, account)}` };
+  const clientName = 'Contoso Ltd';
+  const client = await request.post('/api/v1/clients', {
+    headers,
+    data: { name: clientName, email: 'accounts@contoso.test', address: '5 Quay Street' },
+  });
+  expect(client.ok()).toBe(true);
   await logInThroughScreen(page, account.email, account.password);
   await expectDashboardGreeting(page, `Welcome, ${account.name}`);
+  // Seen once online, the saved clients stay on the device for the editor offline.
+  await page.getByRole('button', { name: 'New Invoice' }).click();
+  await page.getByLabel('From (Your Details) *').fill('Ada Studio');
+  await page.getByRole('button', { name: 'Next', exact: true }).click();
+  await expect(page.getByRole('button', { name: clientName })).toBeVisible();
+  // Reached with a replace, the editor has no page of ours below it: back opens the invoice list.
+  await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/invoices$/);
 
   await context.setOffline(true);
   const invoiceNumber = await createInvoiceThroughEditor(page, {
     from: 'Ada Studio',
-    billTo: 'Contoso Ltd\naccounts@contoso.test',
+    clientName,
     item: 'Logo refresh',
     quantity: '1',
     rate: '480',
     taxPercent: '0',
+    withLogo: true,
   });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/invoices$/);
+  await page.getByRole('button', { name: `Actions for ${invoiceNumber}` }).click();
+  await page.getByRole('menuitem', { name: 'Mark Paid' }).click();
+  await expect(page.getByText(`${invoiceNumber} - PAID`)).toBeVisible();
   await context.setOffline(false);
 
-  // Coming back online runs the sync, which uploads the invoice.
-  const headers = { authorization: `Bearer ${await accessTokenFor(request, account)}` };
-  let invoiceId = '';
+  // Coming back online runs the sync, which uploads the invoice as it stands now.
+  let uploaded: { id: string; status: string; logo: string | null } | undefined;
   await expect
     .poll(async () => {
       const list = await request.get('/api/v1/invoices', { headers });
-      const invoices = (await list.json()).data as { id: string; invoiceNumber: string }[];
-      invoiceId = invoices.find((invoice) => invoice.invoiceNumber === invoiceNumber)?.id ?? '';
-      return invoiceId;
+      const invoices = (await list.json()).data as {
+        id: string;
+        invoiceNumber: string;
+        status: string;
+        logo: string | null;
+      }[];
+      uploaded = invoices.find((invoice) => invoice.invoiceNumber === invoiceNumber);
+      return uploaded?.status;
     })
-    .not.toBe('');
+    .toBe('PAID');
+  expect(uploaded?.logo).toMatch(/^data:image\/png;base64,/);
 
-  const pdf = await request.get(`/api/v1/invoices/${invoiceId}/pdf`, { headers });
+  const pdf = await request.get(`/api/v1/invoices/${uploaded?.id}/pdf`, { headers });
   expect(pdf.headers()['content-type']).toContain('application/pdf');
   expect((await pdf.body()).subarray(0, 5).toString()).toBe('%PDF-');
 
+  await page
+    .getByRole('button', { name: new RegExp(clientName) })
+    .first()
+    .click();
+  await expect(page).toHaveURL(/\/pdf$/);
   // Online, "Share" asks the service for a link; this browser has no share sheet, so it is copied.
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.getByRole('button', { name: 'Share' }).click();

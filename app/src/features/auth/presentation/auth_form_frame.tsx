@@ -2,8 +2,8 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import { keyframes, useTheme } from '@mui/material/styles';
 import type { FormEvent, ReactNode } from 'react';
-import { useNavigate, useNavigationType } from 'react-router';
 import { BrandMark } from '../../../core/views/brand_mark';
+import { useLeave } from '../../../routing/use_leave';
 import { InvoiceIllustration } from './invoice_illustration';
 
 export interface AuthFormScaffoldProps {
@@ -23,16 +23,6 @@ const grow = keyframes`
 // An ease-out-back curve: a slight overshoot before it settles.
 const easeOutBack = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
 
-/** Back only when this app put a page below; sign-in routes are usually reached with a replace. */
-function useGoBack(): () => void {
-  const navigate = useNavigate();
-  const navigationType = useNavigationType();
-  return () => {
-    const index = (window.history.state as { idx?: unknown } | null)?.idx;
-    if (navigationType === 'PUSH' || (typeof index === 'number' && index > 0)) navigate(-1);
-  };
-}
-
 /** The frame of the sign-in, sign-up and reset-link forms; Enter in the last field submits. */
 export function AuthFormScaffold({
   title,
@@ -43,7 +33,7 @@ export function AuthFormScaffold({
   onSubmit,
 }: AuthFormScaffoldProps) {
   const theme = useTheme();
-  const goBack = useGoBack();
+  const goBack = useLeave();
   const background =
     theme.palette.mode === 'light'
       ? 'linear-gradient(180deg, #EEF2FF 0%, #F8FAFC 50%, #FFFFFF 100%)'

@@ -72,7 +72,7 @@ async function renderEditor({
       { path: '/create', element: <CreateInvoiceScreen invoice={invoice} /> },
       { path: '*', element: <p>elsewhere</p> },
     ],
-    { initialEntries: from ? [from, '/create'] : ['/create'], initialIndex: from ? 1 : 0 },
+    { initialEntries: [from ?? '/create'] },
   );
   render(
     <Provider store={store}>
@@ -83,6 +83,8 @@ async function renderEditor({
       </ThemeProvider>
     </Provider>,
   );
+  // Opened from another page as the app opens it: pushed on top.
+  if (from) await act(() => router.navigate('/create'));
   await screen.findByRole('heading', { level: 1 });
   return { router, store, picker };
 }

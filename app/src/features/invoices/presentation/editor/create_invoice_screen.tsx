@@ -1,6 +1,6 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import { useLocation, useNavigate } from 'react-router';
+import { useLeave } from '../../../../routing/use_leave';
 import type { Invoice } from '../../domain/invoice';
 import { editorAmounts } from './editor_form';
 import { EditorStepper, ProgressHeader } from './editor_stepper';
@@ -10,10 +10,7 @@ import { useInvoiceEditor } from './use_invoice_editor';
 export default function CreateInvoiceScreen({ invoice }: { invoice?: Invoice }) {
   const editor = useInvoiceEditor(invoice);
   const amounts = editorAmounts(editor.draft, invoice);
-  const navigate = useNavigate();
-  const location = useLocation();
-  // Opened straight from an address, there is no page to go back to.
-  const leave = () => (location.key === 'default' ? navigate('/invoices', { replace: true }) : navigate(-1));
+  const leave = useLeave('/invoices');
 
   return (
     <>

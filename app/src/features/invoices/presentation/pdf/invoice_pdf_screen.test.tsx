@@ -94,7 +94,7 @@ async function renderPdfScreen({
       { path: '/pdf', element: <InvoicePdfScreen invoice={invoice} preview={TextPreview} /> },
       { path: '*', element: <p>invoice list</p> },
     ],
-    { initialEntries: [...history, '/pdf'], initialIndex: history.length },
+    { initialEntries: history.length > 0 ? history : ['/pdf'] },
   );
   render(
     <Provider store={store}>
@@ -105,6 +105,8 @@ async function renderPdfScreen({
       </ThemeProvider>
     </Provider>,
   );
+  // Opened from another page as the app opens it: pushed on top.
+  if (history.length > 0) await act(() => router.navigate('/pdf'));
   await screen.findByRole('img', { name: `Invoice ${invoice.invoiceNumber} preview` });
   return { router, auth, files, shareSheet };
 }

@@ -4,11 +4,11 @@ import ShareRounded from '@mui/icons-material/ShareRounded';
 import { AppBar, Box, Button, IconButton, Stack, Toolbar, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
-import { useLocation, useNavigate } from 'react-router';
 import { getErrorMessage } from '../../../../core/network/api_error_handler';
 import type { ShareOutcome } from '../../../../core/platform/share_sheet';
 import { LoadingSpinner } from '../../../../core/views/loading_spinner';
 import { useSnackBar } from '../../../../core/views/snack_bar';
+import { useLeave } from '../../../../routing/use_leave';
 import { useMountedRef } from '../../../auth/presentation/use_mounted';
 import { type PdfService, pdfFileName } from '../../data/pdf_service';
 import type { Invoice } from '../../domain/invoice';
@@ -44,8 +44,6 @@ export default function InvoicePdfScreen({
   const pdf = usePdfDocument(pdfService, invoice);
   const mounted = useMountedRef();
   const snackBar = useSnackBar();
-  const navigate = useNavigate();
-  const location = useLocation();
 
   // No busy flag: pressing again while an action runs starts it again.
   const run = async <T,>(
@@ -60,8 +58,7 @@ export default function InvoicePdfScreen({
     }
   };
 
-  // An address opened directly has no page of ours to go back to.
-  const back = () => (location.key === 'default' ? navigate('/invoices', { replace: true }) : navigate(-1));
+  const back = useLeave('/invoices');
 
   const spinner = (
     <Centered>
