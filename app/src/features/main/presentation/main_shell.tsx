@@ -36,7 +36,8 @@ export function shellTabFor(path: string): { bar: boolean; tab: ShellTab | null 
 const barHeight = 64;
 const fabSize = 56;
 const notchRadius = fabSize / 2 + 6;
-const barInset = `calc(${barHeight}px + env(safe-area-inset-bottom))`;
+/** How far the bar reaches up from the bottom edge, safe area included; floating controls sit above it. */
+export const barInset = `calc(${barHeight}px + env(safe-area-inset-bottom))`;
 
 interface NavItemProps {
   label: string;

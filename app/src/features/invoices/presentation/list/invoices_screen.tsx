@@ -4,6 +4,7 @@ import { type ReactNode, useDeferredValue, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { getErrorMessage } from '../../../../core/network/api_error_handler';
 import { LoadingSpinner } from '../../../../core/views/loading_spinner';
+import { barInset } from '../../../main/presentation/main_shell';
 import { PullToRefresh } from '../../../main/presentation/pull_to_refresh';
 import {
   type InvoiceControls,
@@ -19,8 +20,8 @@ import { InvoiceRows } from './invoice_rows';
 import type { InvoiceAction } from './invoice_tile';
 import { useInvoiceActions } from './use_invoice_actions';
 
-// Clears the shell's bottom bar (64 px and the safe area) with a 16 px margin.
-const fabBottom = 'calc(64px + env(safe-area-inset-bottom) + 16px)';
+// Clears the shell's bottom bar with a 16 px margin.
+const fabBottom = `calc(${barInset} + 16px)`;
 
 function Centered({ children }: { children: ReactNode }) {
   return (
