@@ -12,7 +12,7 @@ import { clientRoutes } from './modules/clients/client_routes';
 import { healthRoutes } from './modules/health/health_routes';
 import { invoiceRoutes } from './modules/invoices/invoice_routes';
 import { createMailer, type Mailer } from './modules/mail/mailer';
-import { StoredInvoicePdfs } from './modules/pdf/invoice_pdf_reply';
+import { InvoicePdfs } from './modules/pdf/invoice_pdf_reply';
 import { pdfRoutes } from './modules/pdf/pdf_routes';
 import { sharePageRoutes } from './modules/pdf/share_page_routes';
 import { pushRoutes } from './modules/push/push_routes';
@@ -64,7 +64,7 @@ export async function buildApp({
   await app.register(accountRoutes, { prefix: apiPrefix, db, config });
   await app.register(googleRoutes, { prefix: apiPrefix, db, config });
   await app.register(pushRoutes, { prefix: apiPrefix, db, config });
-  const pdfs = new StoredInvoicePdfs();
+  const pdfs = new InvoicePdfs();
   await app.register(pdfRoutes, { prefix: apiPrefix, db, config, pdfs });
   // Public pages of share links, before the app shell's fallback would answer them with the app.
   await app.register(sharePageRoutes, { db, pdfs });

@@ -154,6 +154,15 @@ describe.each(testEngines())('invoice PDFs and share links on $name', (engine) =
       const text = pdfText(response.rawPayload);
       expect(text).toContain('# INV-777001');
       expect(text).toMatch(/Balance Due:\s+\$60\b/);
+
+      // Sent again with a change, it is drawn again: what was drawn before is never answered for it.
+      const changed = await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/guest/invoice/pdf',
+        payload: invoice.copyWith({ amountPaid: 90 }).toJson({ includeFingerprint: true }),
+        remoteAddress: '203.0.113.1',
+      });
+      expect(pdfText(changed.rawPayload)).toMatch(/Balance Due:\s+\$10\b/);
     });
 
     it.each([

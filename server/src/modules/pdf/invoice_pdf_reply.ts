@@ -31,7 +31,7 @@ export interface InvoicePdf {
 }
 
 /** The invoice drawn by the app's own document module, as the app would draw it offline. */
-export async function drawInvoicePdf(invoice: Invoice): Promise<InvoicePdf> {
+async function drawInvoicePdf(invoice: Invoice): Promise<InvoicePdf> {
   const bytes = await renderInvoicePdf(invoice, nodeFallbackFonts);
   return {
     bytes: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
@@ -39,22 +39,34 @@ export async function drawInvoicePdf(invoice: Invoice): Promise<InvoicePdf> {
   };
 }
 
+const sha256 = (...parts: string[]) => {
+  const hash = createHash('sha256');
+  for (const part of parts) hash.update(part).update('\n');
+  return hash.digest('hex');
+};
+
 /**
- * Drawn PDFs of stored invoices. Drawing costs milliseconds of CPU, and the same invoice is asked for again
- * and again (preview, save, share, the share page); each entry holds while the stored invoice is unchanged.
+ * Drawn PDFs. Drawing costs milliseconds of CPU, and the same invoice is asked for again and again
+ * (preview, save, share, the share page); each entry holds while what it was drawn from is unchanged.
  */
-export class StoredInvoicePdfs {
+export class InvoicePdfs {
   readonly #cache = new AnswerCache<InvoicePdf>((pdf) => pdf.bytes.length, 64 * 1024 * 1024);
 
-  async pdfOf(key: string, stored: StoredInvoice): Promise<InvoicePdf> {
-    const version = createHash('sha256')
-      .update(stored.created_at)
-      .update('\n')
-      .update(stored.body)
-      .digest('hex');
+  /** A stored invoice's PDF; `key` names the invoice. */
+  storedPdf(key: string, stored: StoredInvoice): Promise<InvoicePdf> {
+    return this.#drawn(key, sha256(stored.created_at, stored.body), () => storedInvoiceModel(stored));
+  }
+
+  /** The PDF of an invoice a guest sends; the same invoice sent again is drawn once. */
+  guestPdf(json: Record<string, unknown>): Promise<InvoicePdf> {
+    const version = sha256(JSON.stringify(json));
+    return this.#drawn(`guest/${version}`, version, () => Invoice.fromJson(json));
+  }
+
+  async #drawn(key: string, version: string, invoice: () => Invoice): Promise<InvoicePdf> {
     const cached = this.#cache.get(key, version);
     if (cached) return cached;
-    const pdf = await drawInvoicePdf(storedInvoiceModel(stored));
+    const pdf = await drawInvoicePdf(invoice());
     this.#cache.set(key, version, pdf);
     return pdf;
   }

@@ -1,6 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import { Invoice } from '../../../../app/src/features/invoices/domain/invoice';
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import { strictValidator } from '../../http/strict_validator';
@@ -9,13 +8,13 @@ import { perIpPluginOptions } from '../auth/rate_limits';
 import { hashToken, newSecureToken } from '../auth/secure_tokens';
 import { findInvoice } from '../invoices/invoice_queries';
 import { invoiceBodySchema } from '../invoices/invoice_schema';
-import { drawInvoicePdf, type StoredInvoicePdfs, sendInvoicePdf } from './invoice_pdf_reply';
+import { type InvoicePdfs, sendInvoicePdf } from './invoice_pdf_reply';
 import { insertShareLink } from './share_link_queries';
 import { shareLinkPath } from './share_page_routes';
 
 export interface PdfRoutesOptions {
   db: Db;
-  pdfs: StoredInvoicePdfs;
+  pdfs: InvoicePdfs;
   config: Pick<Config, 'jwtSecret' | 'publicUrl'>;
 }
 
@@ -42,7 +41,7 @@ export async function pdfRoutes(app: FastifyInstance, { db, config, pdfs }: PdfR
       const { userId } = callerOf(request);
       const stored = await findInvoice(db, userId, request.params.id);
       if (!stored) return reply.code(404).send(notFound);
-      return sendInvoicePdf(reply, await pdfs.pdfOf(`${userId}/${request.params.id}`, stored));
+      return sendInvoicePdf(reply, await pdfs.storedPdf(`${userId}/${request.params.id}`, stored));
     });
 
     // The app posts without a body; whatever comes, with whatever type, is ignored.
@@ -75,7 +74,7 @@ export async function pdfRoutes(app: FastifyInstance, { db, config, pdfs }: PdfR
         schema: { body: invoiceBodySchema },
         config: { rateLimit: { max: guestPdfsPerMinute, timeWindow: 60_000 } },
       },
-      async (request, reply) => sendInvoicePdf(reply, await drawInvoicePdf(Invoice.fromJson(request.body))),
+      async (request, reply) => sendInvoicePdf(reply, await pdfs.guestPdf(request.body)),
     );
   });
 }

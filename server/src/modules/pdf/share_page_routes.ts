@@ -3,13 +3,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../../db/database';
 import { perIpPluginOptions } from '../auth/rate_limits';
 import { hashToken } from '../auth/secure_tokens';
-import { type StoredInvoicePdfs, sendInvoicePdf, storedInvoiceModel } from './invoice_pdf_reply';
+import { type InvoicePdfs, sendInvoicePdf, storedInvoiceModel } from './invoice_pdf_reply';
 import { findSharedInvoice } from './share_link_queries';
 import { missingSharePage, sharedInvoicePage } from './share_page_html';
 
 export interface SharePageRoutesOptions {
   db: Db;
-  pdfs: StoredInvoicePdfs;
+  pdfs: InvoicePdfs;
 }
 
 /** Both share routes together, per address and minute: enough for a person, too few to guess tokens. */
@@ -58,7 +58,7 @@ export async function sharePageRoutes(
     if (!shared) return sendMissing(reply);
     // The page shows the PDF in a frame of its own origin; every other page keeps refusing frames.
     reply.header('content-security-policy', "frame-ancestors 'self'").header('x-frame-options', 'SAMEORIGIN');
-    const pdf = await pdfs.pdfOf(shared.key, shared.stored);
+    const pdf = await pdfs.storedPdf(shared.key, shared.stored);
     return sendInvoicePdf(reply, pdf, request.query.download === '1' ? 'attachment' : 'inline');
   });
 }
