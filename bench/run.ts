@@ -2,6 +2,7 @@
 import { benchBoxesOpen } from './boxes_open';
 import { benchInvoiceControls } from './invoice_controls';
 import { benchInvoiceJson } from './invoice_json';
+import { benchInvoiceListTyping } from './invoice_list_typing';
 import { benchInvoicesApi } from './invoices_api';
 import { benchPdfEndpoint } from './pdf_endpoint';
 import { benchPdfRender } from './pdf_render';
@@ -17,3 +18,5 @@ benchInvoiceControls();
 await benchPdfRender();
 await benchPdfEndpoint();
 await benchStartup();
+// After the start-up figures, which build the app this drives.
+await benchInvoiceListTyping();

@@ -149,7 +149,8 @@ export function MoreSheet({ open, onClose }: { open: boolean; onClose: () => voi
       </SwipeableDrawer>
       <LogoutConfirmation open={confirming} onAnswer={(yes) => void answer(yes)} />
       <Backdrop open={loggingOut} sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}>
-        <LoadingSpinner size={40} />
+        {/* A closed backdrop stays in the page, hidden; its spinner would go on drawing every frame. */}
+        {loggingOut && <LoadingSpinner size={40} />}
       </Backdrop>
     </>
   );

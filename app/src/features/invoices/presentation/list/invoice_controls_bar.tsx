@@ -2,28 +2,30 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import SortRounded from '@mui/icons-material/SortRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import { Box, InputAdornment, MenuItem, TextField } from '@mui/material';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import {
   type ControlOption,
   type InvoiceControls,
-  type InvoiceFilter,
-  type InvoiceSort,
   invoiceFilterOptions,
   invoiceSortOptions,
 } from '../../application/invoice_controls';
 
-function ControlSelect<T extends string>({
+type ControlsChange = (change: (controls: InvoiceControls) => InvoiceControls) => void;
+
+function ControlSelectView<K extends 'filter' | 'sort'>({
   label,
   icon,
+  field,
   value,
   options,
   onChange,
 }: {
   label: string;
   icon: ReactNode;
-  value: T;
-  options: readonly ControlOption<T>[];
-  onChange: (value: T) => void;
+  field: K;
+  value: InvoiceControls[K];
+  options: readonly ControlOption<InvoiceControls[K]>[];
+  onChange: ControlsChange;
 }) {
   return (
     <TextField
@@ -34,7 +36,7 @@ function ControlSelect<T extends string>({
       value={value}
       onChange={(event) => {
         const chosen = options.find((option) => option.value === event.target.value);
-        if (chosen) onChange(chosen.value);
+        if (chosen) onChange((now) => ({ ...now, [field]: chosen.value }));
       }}
       slotProps={{ input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } }}
     >
@@ -47,13 +49,19 @@ function ControlSelect<T extends string>({
   );
 }
 
+// Typing in the search field leaves the two drop-downs as they are.
+const ControlSelect = memo(ControlSelectView) as typeof ControlSelectView;
+const filterIcon = <TuneRounded aria-hidden fontSize="small" />;
+const sortIcon = <SortRounded aria-hidden fontSize="small" />;
+
 /** The search field and, below it, the filter and sort drop-downs side by side. */
 export function _InvoiceControls({
   controls,
   onChange,
 }: {
   controls: InvoiceControls;
-  onChange: (controls: InvoiceControls) => void;
+  /** Given how to change the controls as they stand, so the drop-downs' handlers never go stale. */
+  onChange: ControlsChange;
 }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -62,7 +70,10 @@ export function _InvoiceControls({
         type="search"
         placeholder="Search invoices"
         value={controls.query}
-        onChange={(event) => onChange({ ...controls, query: event.target.value })}
+        onChange={(event) => {
+          const query = event.target.value;
+          onChange((now) => ({ ...now, query }));
+        }}
         slotProps={{
           htmlInput: { 'aria-label': 'Search invoices', enterKeyHint: 'search' },
           input: {
@@ -75,19 +86,21 @@ export function _InvoiceControls({
         }}
       />
       <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <ControlSelect<InvoiceFilter>
+        <ControlSelect
           label="Filter"
-          icon={<TuneRounded aria-hidden fontSize="small" />}
+          icon={filterIcon}
+          field="filter"
           value={controls.filter}
           options={invoiceFilterOptions}
-          onChange={(filter) => onChange({ ...controls, filter })}
+          onChange={onChange}
         />
-        <ControlSelect<InvoiceSort>
+        <ControlSelect
           label="Sort"
-          icon={<SortRounded aria-hidden fontSize="small" />}
+          icon={sortIcon}
+          field="sort"
           value={controls.sort}
           options={invoiceSortOptions}
-          onChange={(sort) => onChange({ ...controls, sort })}
+          onChange={onChange}
         />
       </Box>
     </Box>

@@ -1,16 +1,18 @@
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Invoice } from '../../domain/invoice';
 import { _InvoiceTile, type InvoiceAction } from './invoice_tile';
 
 const tileGap = 10;
 const estimatedTileHeight = 70;
+const estimateSize = () => estimatedTileHeight;
 
 /**
  * The tiles, of which only those near the screen exist. The page itself scrolls, so the controls above
  * scroll away with the list and a pull at the top of the page still refreshes.
  */
-export function InvoiceRows({
+// Drawn again only when the shown list changes, not on every keystroke that the search defers.
+export const InvoiceRows = memo(function InvoiceRows({
   invoices,
   onAction,
 }: {
@@ -25,13 +27,15 @@ export function InvoiceRows({
     setListTop((current) => (current === top ? current : top));
   });
 
+  // Stable while the list is: a new key function makes the virtualiser measure every row again.
+  const getItemKey = useCallback((index: number) => invoices[index]?.id ?? index, [invoices]);
   const virtualizer = useWindowVirtualizer({
     count: invoices.length,
-    estimateSize: () => estimatedTileHeight,
+    estimateSize,
     gap: tileGap,
     overscan: 6,
     scrollMargin: listTop,
-    getItemKey: (index) => invoices[index]?.id ?? index,
+    getItemKey,
   });
 
   return (
@@ -67,4 +71,4 @@ export function InvoiceRows({
       })}
     </ul>
   );
-}
+});

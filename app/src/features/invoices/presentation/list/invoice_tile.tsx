@@ -1,6 +1,6 @@
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import { Box, ButtonBase, Divider, IconButton, Menu, MenuItem, Typography } from '@mui/material';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { activeBrandColor } from '../../../main/presentation/brand_accent';
 import type { Invoice } from '../../domain/invoice';
 
@@ -50,7 +50,8 @@ function TileMenu({ invoice, onChoose }: { invoice: Invoice; onChoose: (action: 
 }
 
 /** One invoice of the list: tapping opens its PDF; the menu holds the other actions. */
-export function _InvoiceTile({
+// The same invoice draws the same tile: a new search or a scroll leaves the tiles it keeps alone.
+export const _InvoiceTile = memo(function _InvoiceTile({
   invoice,
   onAction,
 }: {
@@ -98,4 +99,4 @@ export function _InvoiceTile({
       <TileMenu invoice={invoice} onChoose={(action) => onAction(action, invoice)} />
     </Box>
   );
-}
+});

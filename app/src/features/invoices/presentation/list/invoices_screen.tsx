@@ -48,7 +48,7 @@ function LoadedList({
 }: {
   invoices: readonly Invoice[];
   controls: InvoiceControls;
-  onControls: (controls: InvoiceControls) => void;
+  onControls: (change: (controls: InvoiceControls) => InvoiceControls) => void;
   onAction: (action: InvoiceAction, invoice: Invoice) => void;
   onCreate: () => void;
 }) {

@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { getErrorMessage } from '../../../../core/network/api_error_handler';
 import { useSnackBar } from '../../../../core/views/snack_bar';
@@ -36,7 +36,7 @@ export function useInvoiceActions(refresh: () => Promise<void>) {
     else if (message !== undefined) snackBar.showSuccess(message);
   };
 
-  const onAction = (action: InvoiceAction, invoice: Invoice) => {
+  const run = (action: InvoiceAction, invoice: Invoice) => {
     switch (action) {
       case 'preview':
         navigate('/pdf', { state: invoice.toJson() });
@@ -63,6 +63,14 @@ export function useInvoiceActions(refresh: () => Promise<void>) {
         return;
     }
   };
+
+  // One function for the screen's whole life, so the tiles need not draw again while the user types.
+  const latestRun = useRef(run);
+  latestRun.current = run;
+  const onAction = useCallback(
+    (action: InvoiceAction, invoice: Invoice) => latestRun.current(action, invoice),
+    [],
+  );
 
   const answerDelete = (yes: boolean) => {
     const invoice = asked.current;
