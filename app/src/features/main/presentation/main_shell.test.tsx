@@ -142,6 +142,8 @@ describe('MainShell', () => {
         .getAllByRole('button')
         .map((button) => button.textContent),
     ).toEqual(['Cancel', 'Logout']);
+    // The busy overlay waits hidden in the page; a spinner inside it would animate all the while.
+    expect(document.querySelector('[role="progressbar"]')).toBeNull();
   });
 
   it.each([
