@@ -1,5 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
+import { pdfText } from '../src/features/invoices/pdf/pdf_test_support';
 import { expectDashboardGreeting, expectSignInChoice } from './support/accounts';
+import { createInvoiceThroughEditor, pdfBytesOf } from './support/invoices';
 
 /** Waits until the offline worker has installed its precache and controls this page. */
 async function waitForOfflineWorker(page: Page): Promise<void> {
@@ -48,4 +50,36 @@ test('the offline worker never answers an API address with the cached app', asyn
   await page.goto('/auth');
   await context.setOffline(true);
   await expect(page.goto('/api/v1/health')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+});
+
+test('opened offline, the app still draws, previews and saves an invoice’s PDF on the device', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/auth');
+  await page.getByRole('button', { name: 'Continue as Guest' }).click();
+  await expectDashboardGreeting(page, 'Guest workspace');
+  await waitForOfflineWorker(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expectDashboardGreeting(page, 'Guest workspace');
+  // The document module, its fallback face and the preview's worker all come from the offline cache.
+  const invoiceNumber = await createInvoiceThroughEditor(page, {
+    from: 'Ada Studio',
+    billTo: 'Каменный мост, Москва',
+    item: 'Web design',
+    quantity: '2',
+    rate: '150',
+    taxPercent: '0',
+    withLogo: true,
+  });
+
+  const saved = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Save PDF' }).click();
+  const bytes = await pdfBytesOf(await saved);
+  expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
+  // The Cyrillic address needs the fallback face, which came from the offline cache too.
+  expect(pdfText(bytes)).toContain('Каменный мост, Москва');
+  await expect(page.getByText(`Saved to Downloads: ${invoiceNumber}.pdf`)).toBeVisible();
 });
