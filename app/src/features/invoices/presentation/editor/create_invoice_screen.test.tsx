@@ -1,14 +1,12 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { addDays } from 'date-fns';
-import { createStore, Provider } from 'jotai';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createStore } from 'jotai';
+import { createMemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { imagePickerProvider, MemoryImagePicker } from '../../../../core/platform/image_picker';
 import { LocalBoxes } from '../../../../core/storage/local_boxes';
-import { AppTheme } from '../../../../core/theme/app_theme';
-import { SnackBarProvider } from '../../../../core/views/snack_bar';
 import { openFreshBoxes } from '../../../../test_support/fresh_boxes';
+import { renderWithApp } from '../../../../test_support/render_with_app';
 import { AuthSession } from '../../../auth/domain/auth_session';
 import { deferred } from '../../../auth/presentation/auth_screen_test_support';
 import { clientRepositoryProvider } from '../../../clients/application/client_providers';
@@ -74,15 +72,7 @@ async function renderEditor({
     ],
     { initialEntries: [from ?? '/create'] },
   );
-  render(
-    <Provider store={store}>
-      <ThemeProvider theme={AppTheme.light()}>
-        <SnackBarProvider>
-          <RouterProvider router={router} />
-        </SnackBarProvider>
-      </ThemeProvider>
-    </Provider>,
-  );
+  renderWithApp(store, router);
   // Opened from another page as the app opens it: pushed on top.
   if (from) await act(() => router.navigate('/create'));
   await screen.findByRole('heading', { level: 1 });

@@ -1,12 +1,10 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { cleanup, configure, fireEvent, render, screen, within } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
-import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { cleanup, configure, fireEvent, screen, within } from '@testing-library/react';
+import { createStore } from 'jotai';
+import { createMemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Box, LocalBoxes } from '../../../../core/storage/local_boxes';
-import { AppTheme } from '../../../../core/theme/app_theme';
-import { SnackBarProvider } from '../../../../core/views/snack_bar';
 import { openFreshBoxes } from '../../../../test_support/fresh_boxes';
+import { renderWithApp } from '../../../../test_support/render_with_app';
 import { AuthSession } from '../../../auth/domain/auth_session';
 import { invoiceRepositoryProvider } from '../../application/invoice_providers';
 import { sampleInvoice } from '../../data/records_test_support';
@@ -42,15 +40,7 @@ async function renderScreen(invoices: Invoice[]) {
     ],
     { initialEntries: ['/invoices'] },
   );
-  render(
-    <Provider store={store}>
-      <ThemeProvider theme={AppTheme.light()}>
-        <SnackBarProvider>
-          <RouterProvider router={router} />
-        </SnackBarProvider>
-      </ThemeProvider>
-    </Provider>,
-  );
+  renderWithApp(store, router);
   await screen.findByRole('searchbox', { name: 'Search invoices' });
   return { router, store };
 }

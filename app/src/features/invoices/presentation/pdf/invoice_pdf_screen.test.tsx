@@ -1,8 +1,7 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import axios from 'axios';
-import { createStore, Provider } from 'jotai';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createStore } from 'jotai';
+import { createMemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FileStore, fileStoreProvider, MemoryFileStore } from '../../../../core/platform/file_store';
 import {
@@ -11,9 +10,8 @@ import {
   shareSheetProvider,
 } from '../../../../core/platform/share_sheet';
 import { StateNotifier } from '../../../../core/state/state_notifier';
-import { AppTheme } from '../../../../core/theme/app_theme';
-import { SnackBarProvider } from '../../../../core/views/snack_bar';
 import { type CannedServer, refusedBaseUrl, startCannedServer } from '../../../../test_support/canned_server';
+import { renderWithApp } from '../../../../test_support/render_with_app';
 import type { AuthController } from '../../../auth/application/auth_controller';
 import { authControllerFactory } from '../../../auth/application/auth_providers';
 import { AuthMode, AuthSession } from '../../../auth/domain/auth_session';
@@ -96,15 +94,7 @@ async function renderPdfScreen({
     ],
     { initialEntries: history.length > 0 ? history : ['/pdf'] },
   );
-  render(
-    <Provider store={store}>
-      <ThemeProvider theme={AppTheme.light()}>
-        <SnackBarProvider>
-          <RouterProvider router={router} />
-        </SnackBarProvider>
-      </ThemeProvider>
-    </Provider>,
-  );
+  renderWithApp(store, router);
   // Opened from another page as the app opens it: pushed on top.
   if (history.length > 0) await act(() => router.navigate('/pdf'));
   await screen.findByRole('img', { name: `Invoice ${invoice.invoiceNumber} preview` });

@@ -1,0 +1,23 @@
+import { ThemeProvider } from '@mui/material';
+import { render } from '@testing-library/react';
+import type { createStore } from 'jotai';
+import { Provider } from 'jotai';
+import { type createMemoryRouter, RouterProvider } from 'react-router';
+import { AppTheme } from '../core/theme/app_theme';
+import { SnackBarProvider } from '../core/views/snack_bar';
+
+/** A screen's router as the app mounts it: the given store, the light theme and the snack bar. */
+export function renderWithApp(
+  store: ReturnType<typeof createStore>,
+  router: ReturnType<typeof createMemoryRouter>,
+) {
+  return render(
+    <Provider store={store}>
+      <ThemeProvider theme={AppTheme.light()}>
+        <SnackBarProvider>
+          <RouterProvider router={router} />
+        </SnackBarProvider>
+      </ThemeProvider>
+    </Provider>,
+  );
+}
