@@ -4,6 +4,7 @@ import { keyframes, useTheme } from '@mui/material/styles';
 import type { FormEvent, ReactNode } from 'react';
 import { BrandMark } from '../../../core/views/brand_mark';
 import { useLeave } from '../../../routing/use_leave';
+import { authPageColumn } from './auth_page_column';
 import { InvoiceIllustration } from './invoice_illustration';
 
 export interface AuthFormScaffoldProps {
@@ -46,22 +47,7 @@ export function AuthFormScaffold({
 
   return (
     <Box component="main" sx={{ minHeight: '100dvh', background, overflowY: 'auto' }}>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={submit}
-        sx={{
-          boxSizing: 'border-box',
-          maxWidth: 480,
-          mx: 'auto',
-          px: 3,
-          pt: 'calc(env(safe-area-inset-top) + 8px)',
-          pb: 'calc(env(safe-area-inset-bottom) + 32px)',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2.5,
-        }}
-      >
+      <Box component="form" noValidate onSubmit={submit} sx={authPageColumn}>
         <Box sx={{ ml: -1.5 }}>
           <IconButton aria-label="Back" onClick={goBack} sx={{ width: 48, height: 48 }}>
             <ArrowBackRounded />

@@ -5,6 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { BrandMark } from '../../../core/views/brand_mark';
+import { authPageColumn } from './auth_page_column';
 
 // The page stays pale in the dark theme too, so its content is drawn with the light theme to stay legible.
 let lightTheme: ReturnType<typeof AppTheme.light> | undefined;
@@ -30,19 +31,7 @@ export function RecoveryFrame({ topAction, onTopAction, children }: RecoveryFram
           background: 'linear-gradient(180deg, #EEF2FF 0%, #F8FAFC 50%, #FFFFFF 100%)',
         }}
       >
-        <Box
-          sx={{
-            boxSizing: 'border-box',
-            maxWidth: 480,
-            mx: 'auto',
-            px: 3,
-            pt: 'calc(env(safe-area-inset-top) + 8px)',
-            pb: 'calc(env(safe-area-inset-bottom) + 32px)',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 2.5,
-          }}
-        >
+        <Box sx={authPageColumn}>
           <Box sx={{ ml: -1.5 }}>
             <IconButton
               aria-label={topAction === 'close' ? 'Close' : 'Back'}
