@@ -1,8 +1,8 @@
-import { createHash } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { Invoice } from '../../../../app/src/features/invoices/domain/invoice';
 import { renderInvoicePdf } from '../../../../app/src/features/invoices/pdf/invoice_pdf_document';
 import { AnswerCache } from '../../http/answer_cache';
+import { hashToken } from '../auth/secure_tokens';
 import type { StoredInvoice } from '../invoices/invoice_queries';
 import { nodeFallbackFonts } from './node_fallback_fonts';
 
@@ -39,12 +39,6 @@ async function drawInvoicePdf(invoice: Invoice): Promise<InvoicePdf> {
   };
 }
 
-const sha256 = (...parts: string[]) => {
-  const hash = createHash('sha256');
-  for (const part of parts) hash.update(part).update('\n');
-  return hash.digest('hex');
-};
-
 /**
  * Drawn PDFs. Drawing costs milliseconds of CPU, and the same invoice is asked for again and again
  * (preview, save, share, the share page); each entry holds while what it was drawn from is unchanged.
@@ -54,12 +48,14 @@ export class InvoicePdfs {
 
   /** A stored invoice's PDF; `key` names the invoice. */
   storedPdf(key: string, stored: StoredInvoice): Promise<InvoicePdf> {
-    return this.#drawn(key, sha256(stored.created_at, stored.body), () => storedInvoiceModel(stored));
+    return this.#drawn(key, hashToken(`${stored.created_at}\n${stored.body}`), () =>
+      storedInvoiceModel(stored),
+    );
   }
 
   /** The PDF of an invoice a guest sends; the same invoice sent again is drawn once. */
   guestPdf(json: Record<string, unknown>): Promise<InvoicePdf> {
-    const version = sha256(JSON.stringify(json));
+    const version = hashToken(JSON.stringify(json));
     return this.#drawn(`guest/${version}`, version, () => Invoice.fromJson(json));
   }
 
