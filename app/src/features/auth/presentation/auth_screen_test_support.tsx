@@ -1,14 +1,10 @@
-// Renders the sign-in screens for tests: a store whose auth controller is a fake, a memory router and
-// the snack bars; never imported by the app.
-import { ThemeProvider } from '@mui/material/styles';
-import { configure, render } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
-import { type ReactElement, StrictMode } from 'react';
-import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { configure } from '@testing-library/react';
+import { createStore } from 'jotai';
+import type { ReactElement } from 'react';
+import { createMemoryRouter, useLocation } from 'react-router';
 import { vi } from 'vitest';
 import { StateNotifier } from '../../../core/state/state_notifier';
-import { AppTheme } from '../../../core/theme/app_theme';
-import { SnackBarProvider } from '../../../core/views/snack_bar';
+import { renderWithApp } from '../../../test_support/render_with_app';
 import type { AuthController } from '../application/auth_controller';
 import { authControllerFactory } from '../application/auth_providers';
 import { AuthSession } from '../domain/auth_session';
@@ -72,16 +68,7 @@ export function renderScreen(
     ],
     { initialEntries: [path] },
   );
-  const app = (
-    <Provider store={store}>
-      <ThemeProvider theme={AppTheme.light()}>
-        <SnackBarProvider>
-          <RouterProvider router={router} />
-        </SnackBarProvider>
-      </ThemeProvider>
-    </Provider>
-  );
-  render(strict ? <StrictMode>{app}</StrictMode> : app);
+  renderWithApp(store, router, { strict });
   return { auth, router, store };
 }
 
