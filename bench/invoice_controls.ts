@@ -1,11 +1,12 @@
 // The invoice list's search, filter and sort, timed per keystroke as a user types.
+
+import { Invoice } from '@zelvora/invoice';
 import {
-  _applyControls,
+  applyControls,
   InvoiceFilter,
   InvoiceListIndex,
   type InvoiceSort,
 } from '../app/src/features/invoices/application/invoice_controls';
-import { Invoice } from '../app/src/features/invoices/domain/invoice';
 import { median, ms, report } from './figures';
 import { sampleInvoiceJson } from './sample_invoices';
 
@@ -39,11 +40,11 @@ function session(text: string, sort: InvoiceSort) {
   const invoices = variedInvoices();
   const filter = InvoiceFilter.pending;
   const indexMs = timed(() => InvoiceListIndex.of(invoices));
-  const chooseMs = timed(() => _applyControls(invoices, { query: '', filter, sort }));
+  const chooseMs = timed(() => applyControls(invoices, { query: '', filter, sort }));
   let shown = 0;
   const keys = keystrokes(text).map((query) =>
     timed(() => {
-      shown = _applyControls(invoices, { query, filter, sort }).length;
+      shown = applyControls(invoices, { query, filter, sort }).length;
     }),
   );
   return { indexMs, chooseMs, keys, shown };

@@ -1,4 +1,4 @@
-import { Invoice } from '../app/src/features/invoices/domain/invoice';
+import { Invoice } from '@zelvora/invoice';
 import { median, ms, report } from './figures';
 import { sampleInvoices } from './sample_invoices';
 

@@ -1,7 +1,8 @@
 // Drawing the invoice document, against the least a PDF with the same fonts costs with pdf-lib alone.
+
+import { Invoice } from '@zelvora/invoice';
+import { renderInvoicePdf } from '@zelvora/invoice/pdf';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { Invoice } from '../app/src/features/invoices/domain/invoice';
-import { renderInvoicePdf } from '../app/src/features/invoices/pdf/invoice_pdf_document';
 import { median, ms, report } from './figures';
 import { sampleInvoiceJson } from './sample_invoices';
 

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { pdfText } from '../src/features/invoices/pdf/pdf_test_support';
+import { pdfText } from '@zelvora/invoice/pdf/testing';
 import { expectDashboardGreeting, expectSignInChoice } from './support/accounts';
 import { createInvoiceThroughEditor, pdfBytesOf } from './support/invoices';
 

@@ -1,11 +1,6 @@
+import { Invoice, type InvoiceFields, InvoiceItem, type InvoiceJson } from '@zelvora/invoice';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  Invoice,
-  type InvoiceFields,
-  InvoiceItem,
-  type InvoiceJson,
-} from '../../app/src/features/invoices/domain/invoice';
 import { buildApp } from '../src/app';
 import { saveInvoice } from '../src/modules/invoices/invoice_queries';
 import { buildTestApp, createSignedInUser, type SignedInUser, type TestApp, testEngines } from './helpers';

@@ -1,8 +1,8 @@
+import { Invoice, type InvoiceFields, InvoiceItem } from '@zelvora/invoice';
+import { renderInvoicePdf } from '@zelvora/invoice/pdf';
+import { packageFallbackFonts, pdfText } from '@zelvora/invoice/pdf/testing';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Invoice, type InvoiceFields, InvoiceItem } from '../../app/src/features/invoices/domain/invoice';
-import { renderInvoicePdf } from '../../app/src/features/invoices/pdf/invoice_pdf_document';
-import { packageFallbackFonts, pdfText } from '../../app/src/features/invoices/pdf/pdf_test_support';
 import { guestPdfsPerMinute } from '../src/modules/pdf/pdf_routes';
 import { buildTestApp, createSignedInUser, type SignedInUser, type TestApp, testEngines } from './helpers';
 

@@ -1,8 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { Invoice } from '@zelvora/invoice';
 import { createMemoryRouter, type InitialEntry, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthMode, AuthSession } from '../features/auth/domain/auth_session';
-import { Invoice } from '../features/invoices/domain/invoice';
 import { appRoutes } from './app_router';
 
 // Each screen shows its name and the props the router gave it.

@@ -1,6 +1,6 @@
+import { Invoice } from '@zelvora/invoice';
 import { useMemo } from 'react';
 import { useLocation } from 'react-router';
-import { Invoice } from '../features/invoices/domain/invoice';
 
 /** The invoice a route carries as its extra: its JSON form in the location state, or none. */
 export function invoiceFromExtra(extra: unknown): Invoice | undefined {

@@ -1,14 +1,9 @@
 // How the service may wrap its payload: a record bare or under "data", a list bare, under "data" or "items".
 
-export type JsonObject = Record<string, unknown>;
-
-/** A decoded JSON object: not a list, not null. */
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isJsonObject, type JsonObject } from '@zelvora/invoice';
 
 /** The record of an answer; anything that is no object gives an empty object. */
-export function _unwrapMap(body: unknown): JsonObject {
+export function unwrapMap(body: unknown): JsonObject {
   const payload = isJsonObject(body) && body.data != null ? body.data : body;
   return isJsonObject(payload) ? { ...payload } : {};
 }
@@ -17,7 +12,7 @@ export function _unwrapMap(body: unknown): JsonObject {
  * The records of a list answer. An element that is no object is an error the caller sees: it is not a
  * request failure, so no local fallback hides it.
  */
-export function _unwrapList(body: unknown): JsonObject[] {
+export function unwrapList(body: unknown): JsonObject[] {
   const payload = isJsonObject(body) ? (body.data ?? body.items) : body;
   if (!Array.isArray(payload)) return [];
   return payload.map((element: unknown, index) => {

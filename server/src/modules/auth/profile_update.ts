@@ -1,5 +1,5 @@
+import { appCurrencies } from '@zelvora/invoice/currencies';
 import type { Updateable } from 'kysely';
-import { appCurrencies } from '../../../../app/src/core/constants/currencies';
 import type { Db } from '../../db/database';
 import {
   type NotificationPreferences,

@@ -1,4 +1,4 @@
-import type { InvoiceJson } from '../../../../app/src/features/invoices/domain/invoice';
+import type { InvoiceJson } from '@zelvora/invoice';
 import type { Db } from '../../db/database';
 import type { InvoiceTable } from './invoice_table';
 

@@ -1,5 +1,5 @@
+import { Invoice, type InvoiceJson } from '@zelvora/invoice';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { Invoice, type InvoiceJson } from '../../../../app/src/features/invoices/domain/invoice';
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import { AnswerCache } from '../../http/answer_cache';

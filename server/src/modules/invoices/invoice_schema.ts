@@ -1,12 +1,12 @@
 // The invoice JSON form as the app's model writes it. Only what the app cannot write is refused: a push the
+import { invoiceStatuses } from '@zelvora/invoice';
+
 // service refuses stays queued on the device for good.
 
 const text = { type: 'string' } as const;
 const number = { type: 'number' } as const;
 const textOrNull = { type: ['string', 'null'] } as const;
 const day = { type: 'string', format: 'date' } as const;
-
-export const invoiceStatuses = ['DRAFT', 'SENT', 'PENDING', 'PAID'] as const;
 
 const itemSchema = {
   type: 'object',

@@ -1,10 +1,10 @@
+import { Invoice } from '@zelvora/invoice';
+import { renderInvoicePdf } from '@zelvora/invoice/pdf';
+import { packageFallbackFonts } from '@zelvora/invoice/pdf/package-fonts';
 import type { FastifyReply } from 'fastify';
-import { Invoice } from '../../../../app/src/features/invoices/domain/invoice';
-import { renderInvoicePdf } from '../../../../app/src/features/invoices/pdf/invoice_pdf_document';
 import { AnswerCache } from '../../http/answer_cache';
 import { hashToken } from '../auth/secure_tokens';
 import type { StoredInvoice } from '../invoices/invoice_queries';
-import { nodeFallbackFonts } from './node_fallback_fonts';
 
 /** A stored invoice as the app's model, keeping the service's creation time. */
 export function storedInvoiceModel(stored: StoredInvoice): Invoice {
@@ -32,7 +32,7 @@ export interface InvoicePdf {
 
 /** The invoice drawn by the app's own document module, as the app would draw it offline. */
 async function drawInvoicePdf(invoice: Invoice): Promise<InvoicePdf> {
-  const bytes = await renderInvoicePdf(invoice, nodeFallbackFonts);
+  const bytes = await renderInvoicePdf(invoice, packageFallbackFonts);
   return {
     bytes: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
     invoiceNumber: invoice.invoiceNumber,

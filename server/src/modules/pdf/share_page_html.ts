@@ -1,6 +1,5 @@
-import type { Invoice } from '../../../../app/src/features/invoices/domain/invoice';
-import { documentDate } from '../../../../app/src/features/invoices/pdf/pdf_date';
-import { _money } from '../../../../app/src/features/invoices/pdf/pdf_money';
+import type { Invoice } from '@zelvora/invoice';
+import { documentDate, money } from '@zelvora/invoice/pdf';
 import { escapeHtml } from '../../http/escape_html';
 
 const styles = `
@@ -41,7 +40,7 @@ function page(title: string, body: string): string {
 export function sharedInvoicePage(invoice: Invoice, pdfPath: string): string {
   const from = invoice.fromAddress.trim();
   const due = documentDate(invoice.dueDate);
-  const balance = _money(invoice.currencySymbol, invoice.balanceDue);
+  const balance = money(invoice.currencySymbol, invoice.balanceDue);
   const pdf = escapeHtml(pdfPath);
   return page(
     `Invoice ${invoice.invoiceNumber}`,

@@ -1,4 +1,4 @@
-import { _unwrapMap } from '../../../core/network/response_envelope';
+import { unwrapMap } from '../../../core/network/response_envelope';
 import { Client } from '../domain/client';
 
 /**
@@ -6,6 +6,6 @@ import { Client } from '../domain/client';
  * caller then keeps what it sent rather than storing an empty record.
  */
 export function clientOfAnswer(body: unknown): Client | null {
-  const map = _unwrapMap(body);
+  const map = unwrapMap(body);
   return map.id == null || map.name == null ? null : Client.fromJson(map);
 }

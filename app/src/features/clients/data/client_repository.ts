@@ -2,7 +2,7 @@
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { ApiClient } from '../../../core/network/api_client';
 import { ApiRequestFailure } from '../../../core/network/api_failure';
-import { _unwrapList } from '../../../core/network/response_envelope';
+import { unwrapList } from '../../../core/network/response_envelope';
 import { LocalBoxes } from '../../../core/storage/local_boxes';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import {
@@ -53,7 +53,7 @@ export class ClientRepository {
       if (error instanceof ApiRequestFailure) return this._localClients();
       throw error;
     }
-    const clients = _unwrapList(body).map((map) => Client.fromJson(map));
+    const clients = unwrapList(body).map((map) => Client.fromJson(map));
     return this._replaceLocal(clients, before);
   }
 

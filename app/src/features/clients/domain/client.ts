@@ -1,5 +1,5 @@
 // The client record: its box form, the body of create and update requests, and a reader that never refuses.
-import { _parseDate } from '../../invoices/domain/json_values';
+import { parseDate } from '@zelvora/invoice';
 
 export interface ClientFields {
   id?: string;
@@ -57,7 +57,7 @@ export class Client {
       phone: text(map.phone),
       address: text(map.address),
       taxId: text(map.taxId),
-      createdAt: _parseDate(text(map.createdAt)) ?? new Date(),
+      createdAt: parseDate(text(map.createdAt)) ?? new Date(),
     });
   }
 

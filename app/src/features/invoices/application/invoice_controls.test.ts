@@ -1,8 +1,8 @@
+import { type Invoice, InvoiceItem } from '@zelvora/invoice';
 import { describe, expect, it } from 'vitest';
 import { sampleInvoice } from '../data/records_test_support';
-import { type Invoice, InvoiceItem } from '../domain/invoice';
 import {
-  _applyControls,
+  applyControls,
   type InvoiceControls,
   InvoiceFilter,
   InvoiceListIndex,
@@ -42,9 +42,9 @@ const list: readonly Invoice[] = [
 
 const numbers = (invoices: readonly Invoice[]) => invoices.map((each) => each.invoiceNumber);
 const apply = (controls: Partial<InvoiceControls>, invoices = list) =>
-  numbers(_applyControls(invoices, { ...initialInvoiceControls, ...controls }));
+  numbers(applyControls(invoices, { ...initialInvoiceControls, ...controls }));
 
-describe('_applyControls', () => {
+describe('applyControls', () => {
   it.each<[string, Partial<InvoiceControls>, string[]]>([
     ['all keeps every invoice, newest first', {}, ['INV-6', 'INV-2', 'INV-4', 'INV-5', 'INV-1', 'INV-3']],
     ['paid keeps PAID in any case', { filter: 'paid' }, ['INV-4', 'INV-5']],
@@ -140,7 +140,7 @@ describe('_applyControls', () => {
   it('gives the same answer from a prepared index', () => {
     const controls: InvoiceControls = { query: 'a', filter: InvoiceFilter.pending, sort: InvoiceSort.client };
     expect(numbers(InvoiceListIndex.of(list).apply(controls))).toEqual(
-      numbers(_applyControls(list, controls)),
+      numbers(applyControls(list, controls)),
     );
   });
 });

@@ -1,6 +1,6 @@
 // Search, filter and sort of the invoice list. Pure, so a keystroke over thousands of invoices can be
 // measured and tested without a screen.
-import type { Invoice } from '../domain/invoice';
+import type { Invoice } from '@zelvora/invoice';
 
 export const InvoiceFilter = { all: 'all', paid: 'paid', pending: 'pending', draft: 'draft' } as const;
 export type InvoiceFilter = (typeof InvoiceFilter)[keyof typeof InvoiceFilter];
@@ -115,7 +115,7 @@ const indexes = new WeakMap<readonly Invoice[], InvoiceListIndex>();
 
 /**
  * One list's search texts and sort keys, worked out once, so a keystroke only scans. Build it when
- * the list arrives (`InvoiceListIndex.of`); `_applyControls` builds it on first use otherwise.
+ * the list arrives (`InvoiceListIndex.of`); `applyControls` builds it on first use otherwise.
  */
 export class InvoiceListIndex {
   private readonly entries: readonly IndexedInvoice[];
@@ -173,6 +173,6 @@ export class InvoiceListIndex {
   }
 }
 
-export function _applyControls(invoices: readonly Invoice[], controls: InvoiceControls): Invoice[] {
+export function applyControls(invoices: readonly Invoice[], controls: InvoiceControls): Invoice[] {
   return InvoiceListIndex.of(invoices).apply(controls);
 }

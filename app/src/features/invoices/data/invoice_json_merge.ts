@@ -1,11 +1,10 @@
-import type { JsonObject } from '../../../core/network/response_envelope';
-import type { Invoice } from '../domain/invoice';
+import type { Invoice, JsonObject } from '@zelvora/invoice';
 
 /**
  * The record to keep after the service accepted `invoice`: the service's values win, but a service that
  * leaves out (or answers null for) the client link or the logo does not erase them.
  */
-export function _mergeInvoiceJson(invoice: Invoice, answer: JsonObject): JsonObject {
+export function mergeInvoiceJson(invoice: Invoice, answer: JsonObject): JsonObject {
   const sent: JsonObject = invoice.toJson();
   if (Object.keys(answer).length === 0) return sent;
   return {

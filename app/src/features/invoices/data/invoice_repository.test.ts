@@ -1,11 +1,12 @@
 // @vitest-environment node
+
+import { Invoice } from '@zelvora/invoice';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalBoxes } from '../../../core/storage/local_boxes';
 import { queue } from '../../../test_support/fresh_boxes';
 import { serviceAndCanned } from '../../../test_support/service_and_canned';
 import { registeredSession, serviceRecords } from '../../../test_support/test_accounts';
 import { AuthMode, AuthSession } from '../../auth/domain/auth_session';
-import { Invoice } from '../domain/invoice';
 import { InvoiceRepository } from './invoice_repository';
 import { sampleInvoice } from './records_test_support';
 

@@ -1,13 +1,13 @@
 // The only way screens read and change invoices: the box first, then the service for a registered session.
+
+import { Invoice, parseDate } from '@zelvora/invoice';
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { ApiClient } from '../../../core/network/api_client';
 import { ApiRequestFailure } from '../../../core/network/api_failure';
-import { _unwrapList, _unwrapMap } from '../../../core/network/response_envelope';
+import { unwrapList, unwrapMap } from '../../../core/network/response_envelope';
 import { LocalBoxes } from '../../../core/storage/local_boxes';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import { Invoice } from '../domain/invoice';
-import { _parseDate } from '../domain/json_values';
-import { _mergeInvoiceJson } from './invoice_json_merge';
+import { mergeInvoiceJson } from './invoice_json_merge';
 import { boxSnapshot, readLocalRecords, replaceLocal } from './local_records';
 import { pendingQueueKeys } from './pending_sync_queues';
 import { SyncService } from './sync_service';
@@ -46,7 +46,7 @@ export class InvoiceRepository {
       if (error instanceof ApiRequestFailure) return this._localInvoices();
       throw error;
     }
-    const invoices = _unwrapList(body).map((map) => Invoice.fromJson(map));
+    const invoices = unwrapList(body).map((map) => Invoice.fromJson(map));
     return this._replaceLocal(invoices, before);
   }
 
@@ -96,7 +96,7 @@ export class InvoiceRepository {
       await SyncService.queueSync(pendingQueueKeys.syncInvoices, invoice.id);
       return invoice;
     }
-    const saved = Invoice.fromJson(_mergeInvoiceJson(invoice, _unwrapMap(body)));
+    const saved = Invoice.fromJson(mergeInvoiceJson(invoice, unwrapMap(body)));
     await this._box.put(saved.id, saved.toJson());
     // The service may answer with its own id; the local one must not linger.
     if (saved.id !== invoice.id) await this._box.delete(invoice.id);
@@ -108,7 +108,7 @@ export class InvoiceRepository {
   private _localInvoices(): Invoice[] {
     const readAt = Date.now();
     const local = readLocalRecords(this._box, (map) => Invoice.fromJson(map), 'invoice').map(
-      ({ value, record }) => ({ record, at: _parseDate(value.createdAt)?.getTime() ?? readAt }),
+      ({ value, record }) => ({ record, at: parseDate(value.createdAt)?.getTime() ?? readAt }),
     );
     local.sort(
       (a, b) =>

@@ -1,6 +1,6 @@
 // What the invoice and client repositories share about their boxes: reading every readable record, the mark
 // of a record made without an account, and refilling a box from the service without losing local changes.
-import { isJsonObject, type JsonObject } from '../../../core/network/response_envelope';
+import { isJsonObject, type JsonObject } from '@zelvora/invoice';
 import type { Box } from '../../../core/storage/local_boxes';
 import { LocalBoxes } from '../../../core/storage/local_boxes';
 import { type PendingQueueKey, readQueue } from './pending_sync_queues';

@@ -1,4 +1,7 @@
 // @vitest-environment node
+
+import type { Invoice } from '@zelvora/invoice';
+import { renderInvoicePdf } from '@zelvora/invoice/pdf';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from '../../../core/platform/file_store';
 import { MemoryShareSheet } from '../../../core/platform/share_sheet';
@@ -6,8 +9,6 @@ import type { CannedAnswer } from '../../../test_support/canned_server';
 import { serviceAndCanned } from '../../../test_support/service_and_canned';
 import { registeredSession } from '../../../test_support/test_accounts';
 import { AuthMode, AuthSession } from '../../auth/domain/auth_session';
-import type { Invoice } from '../domain/invoice';
-import { renderInvoicePdf } from '../pdf/invoice_pdf_document';
 import { InvoiceRepository } from './invoice_repository';
 import { PDF_MEDIA_TYPE, PdfService, pdfFileName } from './pdf_service';
 import { sampleInvoice } from './records_test_support';

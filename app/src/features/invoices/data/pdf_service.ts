@@ -1,12 +1,13 @@
 // One invoice as a PDF: from the service when it gives one, else drawn here; then saved, downloaded or shared.
+
+import type { Invoice } from '@zelvora/invoice';
+import { isJsonObject } from '@zelvora/invoice';
 import type { AxiosInstance } from 'axios';
 import { ApiClient } from '../../../core/network/api_client';
 import { ApiRequestFailure } from '../../../core/network/api_failure';
-import { isJsonObject } from '../../../core/network/response_envelope';
 import type { FileStore, StoredFile } from '../../../core/platform/file_store';
 import type { ShareOutcome, ShareSheet } from '../../../core/platform/share_sheet';
 import { AuthMode, type AuthSession } from '../../auth/domain/auth_session';
-import type { Invoice } from '../domain/invoice';
 
 export type LocalPdfRenderer = (invoice: Invoice) => Promise<Uint8Array>;
 
@@ -30,8 +31,8 @@ export function pdfFileName(invoice: Invoice): string {
 // pdf-lib and the fonts are loaded only when a document is drawn on the device.
 const drawInBrowser: LocalPdfRenderer = async (invoice) => {
   const [{ renderInvoicePdf }, { browserFallbackFonts }] = await Promise.all([
-    import('../pdf/invoice_pdf_document'),
-    import('../pdf/browser_fallback_fonts'),
+    import('@zelvora/invoice/pdf'),
+    import('./browser_fallback_fonts'),
   ]);
   return renderInvoicePdf(invoice, browserFallbackFonts);
 };

@@ -1,5 +1,5 @@
 // Sample records for the invoice tests.
-import { Invoice, InvoiceItem } from '../domain/invoice';
+import { Invoice, InvoiceItem } from '@zelvora/invoice';
 
 export function sampleInvoice(overrides: Partial<ConstructorParameters<typeof Invoice>[0]> = {}): Invoice {
   return new Invoice({

@@ -1,4 +1,6 @@
 // @vitest-environment node
+
+import { Invoice } from '@zelvora/invoice';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualConnectivity } from '../../../core/platform/connectivity';
 import { LocalBoxes } from '../../../core/storage/local_boxes';
@@ -9,7 +11,6 @@ import { registeredSession, serviceRecords } from '../../../test_support/test_ac
 import { AuthMode, AuthSession } from '../../auth/domain/auth_session';
 import { ClientRepository } from '../../clients/data/client_repository';
 import { Client } from '../../clients/domain/client';
-import { Invoice } from '../domain/invoice';
 import { InvoiceRepository } from './invoice_repository';
 import { sampleInvoice } from './records_test_support';
 import { SYNC_ERROR_MESSAGE, SyncService, SyncState } from './sync_service';

@@ -1,16 +1,17 @@
 // Pushes the invoice and client changes the repositories could not deliver, in a fixed order of phases.
+
+import { Invoice, isJsonObject } from '@zelvora/invoice';
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { ApiClient } from '../../../core/network/api_client';
 import { ApiRequestFailure } from '../../../core/network/api_failure';
-import { _unwrapMap, isJsonObject } from '../../../core/network/response_envelope';
+import { unwrapMap } from '../../../core/network/response_envelope';
 import { browserConnectivity, type Connectivity } from '../../../core/platform/connectivity';
 import { StateNotifier } from '../../../core/state/state_notifier';
 import { LocalBoxes } from '../../../core/storage/local_boxes';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { clientOfAnswer } from '../../clients/data/client_answer';
 import { Client } from '../../clients/domain/client';
-import { Invoice } from '../domain/invoice';
-import { _mergeInvoiceJson } from './invoice_json_merge';
+import { mergeInvoiceJson } from './invoice_json_merge';
 import { isGuestMade, readLocalRecord } from './local_records';
 import {
   dequeueSync,
@@ -237,7 +238,7 @@ export class SyncService extends StateNotifier<SyncState> {
         if (!isNotFound(error)) throw error;
         answer = await this._request(() => api.post('/invoices', body));
       }
-      const saved = Invoice.fromJson(_mergeInvoiceJson(invoice, _unwrapMap(answer)));
+      const saved = Invoice.fromJson(mergeInvoiceJson(invoice, unwrapMap(answer)));
       await box.put(saved.id, saved.toJson());
       if (saved.id !== id) await box.delete(id);
       await this._removeFromQueue(key, id);

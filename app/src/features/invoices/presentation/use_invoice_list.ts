@@ -1,10 +1,10 @@
+import type { Invoice } from '@zelvora/invoice';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useCallback, useRef } from 'react';
 import { authControllerProvider } from '../../auth/application/auth_providers';
 import type { AuthSession } from '../../auth/domain/auth_session';
 import { invoicesProvider, refreshInvoicesProvider } from '../application/invoice_providers';
-import type { Invoice } from '../domain/invoice';
 
 const invoicesLoadable = loadable(invoicesProvider);
 

@@ -1,5 +1,6 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { type Invoice, InvoiceItem } from '@zelvora/invoice';
 import { createStore, Provider } from 'jotai';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -10,7 +11,6 @@ import { authControllerProvider } from '../../auth/application/auth_providers';
 import { AuthMode, AuthSession } from '../../auth/domain/auth_session';
 import { invoiceRepositoryProvider } from '../../invoices/application/invoice_providers';
 import { sampleInvoice } from '../../invoices/data/records_test_support';
-import { type Invoice, InvoiceItem } from '../../invoices/domain/invoice';
 import { dashboardFigures, greetingFor } from './dashboard_figures';
 import { DashboardScreen } from './dashboard_screen';
 

@@ -46,6 +46,3 @@ export function GuestOverlay({ message }: { message: string }) {
     </Box>
   );
 }
-
-/** The name the settings tabs know the gate by. */
-export const _GuestOverlay = GuestOverlay;

@@ -1,4 +1,4 @@
-import { symbolForSettingsCurrency } from '../../../core/constants/currencies';
+import { symbolForSettingsCurrency } from '@zelvora/invoice/currencies';
 import { StateNotifier } from '../../../core/state/state_notifier';
 import { LocalBoxes } from '../../../core/storage/local_boxes';
 import type { AuthSession } from '../../auth/domain/auth_session';

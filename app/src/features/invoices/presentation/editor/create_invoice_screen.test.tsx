@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { type Invoice, InvoiceItem, type InvoiceJson, isoDate } from '@zelvora/invoice';
 import { addDays } from 'date-fns';
 import { createStore } from 'jotai';
 import { createMemoryRouter } from 'react-router';
@@ -13,8 +14,6 @@ import { clientRepositoryProvider } from '../../../clients/application/client_pr
 import { Client } from '../../../clients/domain/client';
 import { invoicesProvider } from '../../application/invoice_providers';
 import { sampleInvoice } from '../../data/records_test_support';
-import { type Invoice, InvoiceItem, type InvoiceJson } from '../../domain/invoice';
-import { _date } from '../../domain/json_values';
 import CreateInvoiceScreen from './create_invoice_screen';
 
 beforeEach(async () => {
@@ -117,8 +116,8 @@ describe('a new invoice', () => {
     expectOnStep('Invoice Info');
     expect(input('From (Your Details) *').value).toBe(settingsRecord.fromAddress);
     expect(input('Invoice # *').value).toMatch(/^INV-\d{6}$/);
-    expect(input('Date *').value).toBe(_date(today));
-    expect(input('Due Date').value).toBe(_date(addDays(today, 14)));
+    expect(input('Date *').value).toBe(isoDate(today));
+    expect(input('Due Date').value).toBe(isoDate(addDays(today, 14)));
     expect(input('Payment Terms').value).toBe('Due on receipt');
     expect(screen.getByRole('combobox', { name: /^Currency/ }).textContent).toBe('🇯🇵 JPY (¥)');
     expect(screen.getByText('Logo selected')).toBeTruthy();

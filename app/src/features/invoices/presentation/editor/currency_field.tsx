@@ -1,5 +1,5 @@
 import { MenuItem, TextField } from '@mui/material';
-import { appCurrencies, currencyPickerLabel } from '../../../../core/constants/currencies';
+import { appCurrencies, currencyPickerLabel } from '@zelvora/invoice/currencies';
 
 const knownCodes = new Set(appCurrencies.map((currency) => currency.code));
 

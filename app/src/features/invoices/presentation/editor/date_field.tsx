@@ -10,20 +10,20 @@ import {
   InputAdornment,
   TextField,
 } from '@mui/material';
+import { isoDate, parseDay } from '@zelvora/invoice';
 import { type KeyboardEvent, type Ref, useId, useRef, useState } from 'react';
-import { _date, _parseDay } from '../../domain/json_values';
 
 const FIRST_PICKABLE_DAY = '2020-01-01';
 const LAST_PICKABLE_DAY = '2100-01-01';
 
 /** "yyyy-MM-dd" texts of the same width compare as their days do. */
 const isPickable = (day: string) =>
-  _parseDay(day) !== null && day >= FIRST_PICKABLE_DAY && day <= LAST_PICKABLE_DAY;
+  parseDay(day) !== null && day >= FIRST_PICKABLE_DAY && day <= LAST_PICKABLE_DAY;
 
 /** The day the picker opens on: the field's own, or today, kept inside the pickable range. */
 function pickerStartDay(text: string, today = new Date()): string {
-  const parsed = _parseDay(text.trim());
-  const day = _date(parsed ?? today);
+  const parsed = parseDay(text.trim());
+  const day = isoDate(parsed ?? today);
   if (day < FIRST_PICKABLE_DAY) return FIRST_PICKABLE_DAY;
   return day > LAST_PICKABLE_DAY ? LAST_PICKABLE_DAY : day;
 }

@@ -1,9 +1,9 @@
 // The editor's fields as texts, and what they stand for: the amounts shown and the invoice saved.
+
+import { Invoice, InvoiceItem, isoDate, nextInvoiceNumber, parseDay, toDouble } from '@zelvora/invoice';
+import { catalogueSymbol } from '@zelvora/invoice/currencies';
 import { addDays } from 'date-fns';
-import { catalogueSymbol } from '../../../../core/constants/currencies';
 import type { Client } from '../../../clients/domain/client';
-import { _nextInvoiceNumber, Invoice, InvoiceItem } from '../../domain/invoice';
-import { _date, _parseDay, _toDouble } from '../../domain/json_values';
 
 export type EditorField =
   | 'from'
@@ -42,8 +42,8 @@ export interface EditorDefaults {
 }
 
 /** The trimmed text as a decimal number, or the fallback when it is none. */
-export function _number(text: string, fallback = 0): number {
-  return _toDouble(text, fallback);
+export function parseNumberField(text: string, fallback = 0): number {
+  return toDouble(text, fallback);
 }
 
 /** Shortest text that reads back as the same number, with at least one decimal: 1 gives "1.0". */
@@ -62,11 +62,11 @@ export function newInvoiceDraft(defaults: EditorDefaults, nowMs: number): Editor
   return {
     texts: {
       from: defaults.fromAddress,
-      invoiceNumber: _nextInvoiceNumber(nowMs),
-      invoiceDate: _date(today),
+      invoiceNumber: nextInvoiceNumber(nowMs),
+      invoiceDate: isoDate(today),
       paymentTerms: 'Due on receipt',
       // Calendar days, so a change of daylight-saving time cannot pull the date back by one.
-      dueDate: _date(addDays(today, 14)),
+      dueDate: isoDate(addDays(today, 14)),
       poNumber: '',
       billTo: '',
       shipTo: '',
@@ -92,9 +92,9 @@ export function draftOfInvoice(invoice: Invoice): EditorDraft {
     texts: {
       from: invoice.fromAddress,
       invoiceNumber: invoice.invoiceNumber,
-      invoiceDate: _date(invoice.invoiceDate),
+      invoiceDate: isoDate(invoice.invoiceDate),
       paymentTerms: invoice.paymentTerms,
-      dueDate: _date(invoice.dueDate),
+      dueDate: isoDate(invoice.dueDate),
       poNumber: invoice.poNumber,
       billTo: invoice.clientName,
       shipTo: invoice.shipTo,
@@ -131,8 +131,8 @@ export function billingDetailsOf(client: Client): string {
 export function editedLine(texts: EditorTexts): InvoiceItem {
   return new InvoiceItem({
     description: texts.item.trim(),
-    quantity: _number(texts.quantity, 1),
-    rate: _number(texts.rate),
+    quantity: parseNumberField(texts.quantity, 1),
+    rate: parseNumberField(texts.rate),
   });
 }
 
@@ -145,8 +145,8 @@ export function buildInvoice(draft: EditorDraft, edited?: Invoice): Invoice {
   return new Invoice({
     id: edited?.id,
     invoiceNumber: texts.invoiceNumber.trim(),
-    invoiceDate: _parseDay(texts.invoiceDate.trim()) ?? undefined,
-    dueDate: _parseDay(texts.dueDate.trim()) ?? undefined,
+    invoiceDate: parseDay(texts.invoiceDate.trim()) ?? undefined,
+    dueDate: parseDay(texts.dueDate.trim()) ?? undefined,
     currency: draft.currency,
     currencySymbol: catalogueSymbol(draft.currency),
     paymentTerms: texts.paymentTerms.trim(),
@@ -159,10 +159,10 @@ export function buildInvoice(draft: EditorDraft, edited?: Invoice): Invoice {
     shipTo: texts.shipTo.trim(),
     notes: texts.notes.trim(),
     terms: texts.terms.trim(),
-    taxRate: _number(texts.taxRate),
-    discountRate: _number(texts.discountRate),
-    shipping: _number(texts.shipping),
-    amountPaid: _number(texts.amountPaid),
+    taxRate: parseNumberField(texts.taxRate),
+    discountRate: parseNumberField(texts.discountRate),
+    shipping: parseNumberField(texts.shipping),
+    amountPaid: parseNumberField(texts.amountPaid),
     status: edited?.status ?? 'DRAFT',
     items: [editedLine(texts), ...(edited?.items.slice(1) ?? [])],
     createdAt: edited?.createdAt,

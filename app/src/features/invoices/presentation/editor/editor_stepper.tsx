@@ -1,7 +1,7 @@
 import Check from '@mui/icons-material/Check';
 import Edit from '@mui/icons-material/Edit';
 import { Box, Button, Card, Step, StepButton, StepContent, Stepper, Typography } from '@mui/material';
-import type { Invoice } from '../../domain/invoice';
+import type { Invoice } from '@zelvora/invoice';
 import type { EditorAmounts } from './editor_form';
 import { editorSteps, StepBody } from './editor_steps';
 import { type InvoiceEditor, LAST_STEP } from './use_invoice_editor';

@@ -1,15 +1,15 @@
 import PeopleAlt from '@mui/icons-material/PeopleAlt';
 import { Alert, Box, Button, Divider, Typography } from '@mui/material';
+import type { Invoice } from '@zelvora/invoice';
 import { useState } from 'react';
-import type { Invoice } from '../../domain/invoice';
 import { CurrencyField } from './currency_field';
 import { DateField } from './date_field';
 import { EditorTextField, MoneyField } from './editor_fields';
 import { dollars, type EditorAmounts, type EditorField } from './editor_form';
 import { AmountPanel, FieldPair, SummaryRow } from './editor_parts';
 import { isRequired } from './editor_validation';
-import { _LogoPicker } from './logo_picker';
-import { _SavedClientSelectSheet } from './saved_client_sheet';
+import { LogoPicker } from './logo_picker';
+import { SavedClientSelectSheet } from './saved_client_sheet';
 import { SavedClientStrip } from './saved_client_strip';
 import type { InvoiceEditor } from './use_invoice_editor';
 
@@ -43,7 +43,7 @@ function InvoiceInfoStep({ editor }: StepProps) {
   return (
     <Box sx={stack}>
       <EditorTextField label="From (Your Details) *" multiline {...bind(editor, 'from')} />
-      <_LogoPicker
+      <LogoPicker
         logo={editor.draft.logo}
         onPick={() => void editor.pickLogo()}
         onRemove={editor.removeLogo}
@@ -87,7 +87,7 @@ function BillShipStep({ editor }: StepProps) {
       />
       <EditorTextField label="Billing Details" multiline {...bind(editor, 'billTo')} />
       <EditorTextField label="Ship To" multiline {...bind(editor, 'shipTo')} />
-      <_SavedClientSelectSheet
+      <SavedClientSelectSheet
         open={sheetOpen}
         linkedClientId={editor.draft.clientId}
         onClose={() => setSheetOpen(false)}

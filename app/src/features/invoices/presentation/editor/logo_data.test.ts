@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _decodeLogoPreview, base64ToBytes, bytesToBase64, logoDataUri } from './logo_data';
+import { base64ToBytes, bytesToBase64, decodeLogoPreview, logoDataUri } from './logo_data';
 
 describe('logoDataUri', () => {
   it.each([
@@ -17,7 +17,7 @@ describe('logoDataUri', () => {
   });
 });
 
-describe('_decodeLogoPreview', () => {
+describe('decodeLogoPreview', () => {
   it.each([
     ['no logo', null, null],
     ['a web address', 'https://cdn.example.com/logo.png', null],
@@ -28,6 +28,6 @@ describe('_decodeLogoPreview', () => {
     ['a PNG data URI', 'data:image/png;base64,AQID/w==', new Uint8Array([1, 2, 3, 255])],
     ['a comma inside the data after the first one', 'data:image/png;base64,AQID,w==', null],
   ])('%s', (_, logo, preview) => {
-    expect(_decodeLogoPreview(logo)).toEqual(preview);
+    expect(decodeLogoPreview(logo)).toEqual(preview);
   });
 });

@@ -31,7 +31,7 @@ export function logoDataUri(fileName: string, bytes: Uint8Array): string {
 }
 
 /** The picture inside an image data URI; null for no logo, a web address or broken Base64. */
-export function _decodeLogoPreview(logo: string | null): Uint8Array | null {
+export function decodeLogoPreview(logo: string | null): Uint8Array | null {
   if (logo === null || !logo.startsWith('data:image')) return null;
   const comma = logo.indexOf(',');
   return comma < 0 ? null : base64ToBytes(logo.slice(comma + 1));

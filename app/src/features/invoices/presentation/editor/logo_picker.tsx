@@ -2,7 +2,7 @@ import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutl
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
-import { _decodeLogoPreview } from './logo_data';
+import { decodeLogoPreview } from './logo_data';
 
 interface LogoPickerProps {
   logo: string | null;
@@ -11,9 +11,9 @@ interface LogoPickerProps {
 }
 
 /** The business logo printed on the invoice: a thumbnail, and buttons to choose or drop it. */
-export function _LogoPicker({ logo, onPick, onRemove }: LogoPickerProps) {
+export function LogoPicker({ logo, onPick, onRemove }: LogoPickerProps) {
   // Shown only when the logo's bytes decode; a web address or broken data shows the placeholder.
-  const hasPreview = _decodeLogoPreview(logo) !== null;
+  const hasPreview = decodeLogoPreview(logo) !== null;
   return (
     <Box
       role="group"

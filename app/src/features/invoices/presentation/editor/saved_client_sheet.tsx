@@ -119,7 +119,7 @@ interface SavedClientSheetProps {
 }
 
 /** A bottom sheet to find a saved client by name or e-mail; choosing one closes it. */
-export function _SavedClientSelectSheet({ open, linkedClientId, onClose, onSelect }: SavedClientSheetProps) {
+export function SavedClientSelectSheet({ open, linkedClientId, onClose, onSelect }: SavedClientSheetProps) {
   return (
     <Drawer
       anchor="bottom"

@@ -1,4 +1,6 @@
 // The editor's state and everything its controls do: moving between steps, checking, picking, saving.
+
+import type { Invoice } from '@zelvora/invoice';
 import { useSetAtom, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -9,7 +11,6 @@ import { useMountedRef } from '../../../auth/presentation/use_mounted';
 import type { Client } from '../../../clients/domain/client';
 import { settingsProvider } from '../../../settings/application/settings_providers';
 import { invoiceRepositoryProvider, refreshInvoicesProvider } from '../../application/invoice_providers';
-import type { Invoice } from '../../domain/invoice';
 import {
   billingDetailsOf,
   buildInvoice,

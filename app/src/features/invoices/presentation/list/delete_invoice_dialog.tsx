@@ -1,6 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import type { Invoice } from '@zelvora/invoice';
 import { useRef } from 'react';
-import type { Invoice } from '../../domain/invoice';
 
 /** Asks before an invoice is deleted; closing it without a choice answers no. */
 export function DeleteInvoiceDialog({

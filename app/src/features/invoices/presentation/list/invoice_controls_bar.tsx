@@ -55,7 +55,7 @@ const filterIcon = <TuneRounded aria-hidden fontSize="small" />;
 const sortIcon = <SortRounded aria-hidden fontSize="small" />;
 
 /** The search field and, below it, the filter and sort drop-downs side by side. */
-export function _InvoiceControls({
+export function InvoiceControlsBar({
   controls,
   onChange,
 }: {

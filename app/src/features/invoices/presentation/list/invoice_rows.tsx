@@ -1,7 +1,7 @@
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import type { Invoice } from '@zelvora/invoice';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
-import type { Invoice } from '../../domain/invoice';
-import { _InvoiceTile, type InvoiceAction } from './invoice_tile';
+import { type InvoiceAction, InvoiceTile } from './invoice_tile';
 
 const tileGap = 10;
 const estimatedTileHeight = 70;
@@ -65,7 +65,7 @@ export const InvoiceRows = memo(function InvoiceRows({
               transform: `translateY(${row.start - listTop}px)`,
             }}
           >
-            <_InvoiceTile invoice={invoice} onAction={onAction} />
+            <InvoiceTile invoice={invoice} onAction={onAction} />
           </li>
         );
       })}

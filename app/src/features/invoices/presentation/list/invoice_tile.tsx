@@ -1,8 +1,8 @@
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import { Box, ButtonBase, Divider, IconButton, Menu, MenuItem, Typography } from '@mui/material';
+import type { Invoice } from '@zelvora/invoice';
 import { memo, useState } from 'react';
 import { activeBrandColor } from '../../../main/presentation/brand_accent';
-import type { Invoice } from '../../domain/invoice';
 
 export type InvoiceAction = 'preview' | 'edit' | 'duplicate' | 'paid' | 'pending' | 'delete';
 
@@ -51,7 +51,7 @@ function TileMenu({ invoice, onChoose }: { invoice: Invoice; onChoose: (action: 
 
 /** One invoice of the list: tapping opens its PDF; the menu holds the other actions. */
 // The same invoice draws the same tile: a new search or a scroll leaves the tiles it keeps alone.
-export const _InvoiceTile = memo(function _InvoiceTile({
+export const InvoiceTile = memo(function InvoiceTile({
   invoice,
   onAction,
 }: {

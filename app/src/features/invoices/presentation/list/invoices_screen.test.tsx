@@ -1,4 +1,5 @@
 import { cleanup, configure, fireEvent, screen, within } from '@testing-library/react';
+import type { Invoice } from '@zelvora/invoice';
 import { createStore } from 'jotai';
 import { createMemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,7 +9,6 @@ import { renderWithApp } from '../../../../test_support/render_with_app';
 import { AuthSession } from '../../../auth/domain/auth_session';
 import { invoiceRepositoryProvider } from '../../application/invoice_providers';
 import { sampleInvoice } from '../../data/records_test_support';
-import type { Invoice } from '../../domain/invoice';
 import { InvoicesScreen } from './invoices_screen';
 
 // Menus and dialogs animate; waits may take longer than a second while the whole suite runs.

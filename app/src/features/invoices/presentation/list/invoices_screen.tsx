@@ -1,5 +1,6 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import { AppBar, Box, Card, Fab, Toolbar, Typography } from '@mui/material';
+import type { Invoice } from '@zelvora/invoice';
 import { type ReactNode, useDeferredValue, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { getErrorMessage } from '../../../../core/network/api_error_handler';
@@ -11,11 +12,10 @@ import {
   InvoiceListIndex,
   initialInvoiceControls,
 } from '../../application/invoice_controls';
-import type { Invoice } from '../../domain/invoice';
 import { EmptyInvoicesCard } from '../empty_invoices_card';
 import { useInvoiceList } from '../use_invoice_list';
 import { DeleteInvoiceDialog } from './delete_invoice_dialog';
-import { _InvoiceControls } from './invoice_controls_bar';
+import { InvoiceControlsBar } from './invoice_controls_bar';
 import { InvoiceRows } from './invoice_rows';
 import type { InvoiceAction } from './invoice_tile';
 import { useInvoiceActions } from './use_invoice_actions';
@@ -67,7 +67,7 @@ function LoadedList({
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <_InvoiceControls controls={controls} onChange={onControls} />
+      <InvoiceControlsBar controls={controls} onChange={onControls} />
       {content}
     </Box>
   );

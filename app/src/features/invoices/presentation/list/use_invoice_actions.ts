@@ -1,3 +1,4 @@
+import type { Invoice } from '@zelvora/invoice';
 import { useStore } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -6,7 +7,6 @@ import { useSnackBar } from '../../../../core/views/snack_bar';
 import { useMountedRef } from '../../../auth/presentation/use_mounted';
 import { invoiceRepositoryProvider } from '../../application/invoice_providers';
 import type { InvoiceRepository } from '../../data/invoice_repository';
-import type { Invoice } from '../../domain/invoice';
 import type { InvoiceAction } from './invoice_tile';
 
 /** Runs a tile's actions; `refresh` reloads the list after every change, whether or not it failed. */

@@ -1,4 +1,6 @@
 import { act, cleanup, configure, fireEvent, screen, waitFor } from '@testing-library/react';
+import type { Invoice } from '@zelvora/invoice';
+import { renderInvoicePdf } from '@zelvora/invoice/pdf';
 import axios from 'axios';
 import { createStore } from 'jotai';
 import { createMemoryRouter } from 'react-router';
@@ -16,8 +18,6 @@ import type { AuthController } from '../../../auth/application/auth_controller';
 import { authControllerFactory } from '../../../auth/application/auth_providers';
 import { AuthMode, AuthSession } from '../../../auth/domain/auth_session';
 import { sampleInvoice } from '../../data/records_test_support';
-import type { Invoice } from '../../domain/invoice';
-import { renderInvoicePdf } from '../../pdf/invoice_pdf_document';
 import InvoicePdfScreen from './invoice_pdf_screen';
 import type { PdfPreviewProps } from './pdf_preview';
 import { pdfServiceSettingsProvider } from './pdf_service_provider';

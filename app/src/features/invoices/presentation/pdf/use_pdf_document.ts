@@ -1,6 +1,6 @@
+import type { Invoice } from '@zelvora/invoice';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PdfService } from '../../data/pdf_service';
-import type { Invoice } from '../../domain/invoice';
 
 export type PdfDocumentState =
   { state: 'loading' } | { state: 'ready'; bytes: Uint8Array } | { state: 'failed'; error: unknown };

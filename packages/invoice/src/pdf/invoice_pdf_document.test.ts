@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it, vi } from 'vitest';
-import { appCurrencies } from '../../../core/constants/currencies';
-import { Invoice, type InvoiceFields, InvoiceItem } from '../domain/invoice';
+import { appCurrencies } from '../currencies';
+import { Invoice, type InvoiceFields, InvoiceItem } from '../invoice';
 import { renderInvoicePdf } from './invoice_pdf_document';
 import { contentBottom, margin, pageSize } from './invoice_pdf_theme';
 import { jpegDataUri, pngDataUri } from './pdf_test_images';

@@ -1,11 +1,9 @@
 // Reads rendered PDFs back with poppler's command-line tools, as a person (or a search index) would see them.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodePDFRawStream, PDFArray, PDFDocument, PDFRawStream } from 'pdf-lib';
-import type { FallbackFontLoader } from './invoice_pdf_document';
 
 function withPdfFile<T>(bytes: Uint8Array, read: (file: string) => T): T {
   const dir = mkdtempSync(join(tmpdir(), 'zelvora-pdf-'));
@@ -86,11 +84,4 @@ export async function pdfImagePlacements(
   }));
 }
 
-const fontFile = (name: string) =>
-  readFileSync(createRequire(import.meta.url).resolve(`dejavu-fonts-ttf/ttf/${name}`));
-
-/** The fallback faces straight from the installed package. */
-export const packageFallbackFonts: FallbackFontLoader = async () => ({
-  regular: fontFile('DejaVuSans.ttf'),
-  bold: fontFile('DejaVuSans-Bold.ttf'),
-});
+export { packageFallbackFonts } from './package_fallback_fonts';

@@ -7,7 +7,7 @@ const jpegSignature = [0xff, 0xd8, 0xff];
  * The picture of a "data:image..." URI, embedded; null when there is none, when its Base64 is damaged or
  * when it is neither PNG nor JPEG, so the mark is drawn instead.
  */
-export async function _logoImage(doc: PDFDocument, logo: string | null): Promise<PDFImage | null> {
+export async function logoImage(doc: PDFDocument, logo: string | null): Promise<PDFImage | null> {
   const bytes = logoBytes(logo);
   if (!bytes) return null;
   try {

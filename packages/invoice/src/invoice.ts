@@ -1,9 +1,13 @@
 // The invoice record and its lines: one JSON form for the local box and the service, and all invoice arithmetic.
-import { _date, _parseDate, _parseDay, _toDouble } from './json_values';
+import { isoDate, parseDate, parseDay, toDouble } from './json_values';
 
 const fourteenDaysMs = 14 * 24 * 60 * 60 * 1000;
 
 type JsonMap = Readonly<Record<string, unknown>>;
+
+/** What the app writes; a stored record may hold any text, read leniently (see `isPaid`). */
+export const invoiceStatuses = ['DRAFT', 'SENT', 'PENDING', 'PAID'] as const;
+export type InvoiceStatus = (typeof invoiceStatuses)[number];
 
 function textOr(value: unknown, fallback: string): string {
   return value === undefined || value === null ? fallback : String(value);
@@ -14,7 +18,7 @@ function textOrNull(value: unknown): string | null {
 }
 
 /** No counter and no stored numbers: two invoices made in the same millisecond get the same number. */
-export function _nextInvoiceNumber(nowMs = Date.now()): string {
+export function nextInvoiceNumber(nowMs = Date.now()): string {
   return `INV-${String(Math.floor(nowMs)).slice(7)}`;
 }
 
@@ -44,8 +48,8 @@ export class InvoiceItem {
   static fromJson(map: JsonMap): InvoiceItem {
     return new InvoiceItem({
       description: textOr(map.description, ''),
-      quantity: _toDouble(map.quantity, 1),
-      rate: _toDouble(map.rate, 0),
+      quantity: toDouble(map.quantity, 1),
+      rate: toDouble(map.rate, 0),
     });
   }
 
@@ -229,9 +233,9 @@ export class Invoice {
     const nowMs = Date.now();
     return new Invoice({
       id: textOrNull(map.id) ?? crypto.randomUUID(),
-      invoiceNumber: textOrNull(map.invoiceNumber) ?? _nextInvoiceNumber(nowMs),
-      invoiceDate: _parseDay(map.invoiceDate) ?? new Date(nowMs),
-      dueDate: _parseDay(map.dueDate) ?? new Date(nowMs + fourteenDaysMs),
+      invoiceNumber: textOrNull(map.invoiceNumber) ?? nextInvoiceNumber(nowMs),
+      invoiceDate: parseDay(map.invoiceDate) ?? new Date(nowMs),
+      dueDate: parseDay(map.dueDate) ?? new Date(nowMs + fourteenDaysMs),
       currency: textOr(map.currency, 'USD'),
       currencySymbol: textOr(map.currencySymbol, '$'),
       paymentTerms: textOr(map.paymentTerms, ''),
@@ -246,14 +250,14 @@ export class Invoice {
       shipTo: textOr(map.shipTo, ''),
       notes: textOr(map.notes, ''),
       terms: textOr(map.terms, ''),
-      taxRate: _toDouble(map.taxRate),
-      discountRate: _toDouble(map.discountRate),
-      shipping: _toDouble(map.shipping),
-      amountPaid: _toDouble(map.amountPaid),
+      taxRate: toDouble(map.taxRate),
+      discountRate: toDouble(map.discountRate),
+      shipping: toDouble(map.shipping),
+      amountPaid: toDouble(map.amountPaid),
       status: textOr(map.status, 'DRAFT'),
       items: readItems(map.items),
       // The exact instant, unlike the two calendar days above.
-      createdAt: _parseDate(map.createdAt) ?? new Date(nowMs),
+      createdAt: parseDate(map.createdAt) ?? new Date(nowMs),
     });
   }
 
@@ -262,8 +266,8 @@ export class Invoice {
     const json: InvoiceJson = {
       id: this.id,
       invoiceNumber: this.invoiceNumber,
-      invoiceDate: _date(this.invoiceDate),
-      dueDate: _date(this.dueDate),
+      invoiceDate: isoDate(this.invoiceDate),
+      dueDate: isoDate(this.dueDate),
       templateId: null,
       currency: this.currency,
       currencySymbol: this.currencySymbol,
@@ -317,7 +321,7 @@ export class Invoice {
   duplicate(): Invoice {
     return this.copyWith({
       id: crypto.randomUUID(),
-      invoiceNumber: _nextInvoiceNumber(),
+      invoiceNumber: nextInvoiceNumber(),
       status: 'DRAFT',
       amountPaid: 0,
       createdAt: new Date(),

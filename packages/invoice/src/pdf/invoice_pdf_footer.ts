@@ -1,4 +1,4 @@
-import type { Invoice } from '../domain/invoice';
+import type { Invoice } from '../invoice';
 import { type Band, type InvoicePdfContext, style } from './invoice_pdf_context';
 import { colors, contentWidth, margin } from './invoice_pdf_theme';
 import { layoutLine, layoutText, type TextStyle, textWidth } from './pdf_text_layout';

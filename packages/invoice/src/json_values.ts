@@ -1,9 +1,16 @@
 // Lenient readers for values that arrive from the local box or the service.
 
+export type JsonObject = Record<string, unknown>;
+
+/** A decoded JSON object: not a list, not null. */
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 // Number() alone would also take "", "0x10" and "1_0".
 const decimalLiteral = /^[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|NaN|Infinity)$/;
 
-export function _toDouble(value: unknown, fallback = 0): number {
+export function toDouble(value: unknown, fallback = 0): number {
   if (typeof value === 'number') return value;
   // Only text can hold a decimal literal; the text of null, booleans, lists and maps never does.
   if (typeof value !== 'string') return fallback;
@@ -60,12 +67,12 @@ function daysInMonth(year: number, month: number): number {
 }
 
 /** An ISO-8601 date or date-time; null when absent, empty or not a valid date. */
-export function _parseDate(value: unknown): Date | null {
+export function parseDate(value: unknown): Date | null {
   return parseIso(value)?.date ?? null;
 }
 
-/** Like _parseDate, for a calendar day: a zoned value becomes local midnight of its UTC day. */
-export function _parseDay(value: unknown): Date | null {
+/** Like parseDate, for a calendar day: a zoned value becomes local midnight of its UTC day. */
+export function parseDay(value: unknown): Date | null {
   const parsed = parseIso(value);
   if (parsed === null || !parsed.zoned) return parsed?.date ?? null;
   // A zoned value names its day in UTC; keep that day whatever the device's zone.
@@ -81,6 +88,6 @@ function pad(n: number, width: number): string {
 }
 
 /** "yyyy-MM-dd" of the local calendar day. */
-export function _date(date: Date): string {
+export function isoDate(date: Date): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
 }

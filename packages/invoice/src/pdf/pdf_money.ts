@@ -6,7 +6,7 @@ function absoluteFigure(value: number): string {
 }
 
 /** 1250 → "$1250", 12.5 → "$12.50", −6.25 → "-$6.25"; no grouping of thousands. */
-export function _money(symbol: string, value: number): string {
+export function money(symbol: string, value: number): string {
   const figure = absoluteFigure(value);
   // −0.001 prints as "$0.00": a minus before a figure that reads zero would be wrong.
   const negative = value < 0 && Number(figure) !== 0;
@@ -14,8 +14,8 @@ export function _money(symbol: string, value: number): string {
 }
 
 /** 2 → "2", 1.5 → "1.50". */
-export function _cleanNumber(value: number): string {
-  return _money('', value);
+export function cleanNumber(value: number): string {
+  return money('', value);
 }
 
 /**

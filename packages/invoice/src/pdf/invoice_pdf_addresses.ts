@@ -1,4 +1,4 @@
-import type { Invoice } from '../domain/invoice';
+import type { Invoice } from '../invoice';
 import { type Band, type InvoicePdfContext, style } from './invoice_pdf_context';
 import { colors, contentWidth, margin } from './invoice_pdf_theme';
 import { layoutLine, layoutText } from './pdf_text_layout';
@@ -7,7 +7,7 @@ const firstGap = 48;
 const columnWidth = (contentWidth - firstGap) / 3;
 
 /** The client's lines that hold something, with the phone labelled; "N/A" when none does. */
-export function _billToText(invoice: Invoice): string {
+export function billToText(invoice: Invoice): string {
   const phone = invoice.clientPhone === '' ? '' : `Phone: ${invoice.clientPhone}`;
   const lines = [invoice.clientName, invoice.clientEmail, invoice.clientAddress, phone].filter(
     (line) => line.trim() !== '',
@@ -17,7 +17,7 @@ export function _billToText(invoice: Invoice): string {
 
 /** "Bill To:" and "Ship To:" side by side; the third column stays empty. */
 export function addressesBand(context: InvoicePdfContext, invoice: Invoice): Band {
-  const billTo = _addressBlock(context, 'Bill To:', _billToText(invoice));
+  const billTo = _addressBlock(context, 'Bill To:', billToText(invoice));
   const shipTo = _addressBlock(context, 'Ship To:', invoice.shipTo.trim() === '' ? 'N/A' : invoice.shipTo);
   return {
     height: Math.max(billTo.height, shipTo.height),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { _nextInvoiceNumber, Invoice, type InvoiceFields, InvoiceItem } from './invoice';
-import { _date, _parseDate, _toDouble } from './json_values';
+import { Invoice, type InvoiceFields, InvoiceItem, nextInvoiceNumber } from './invoice';
+import { isoDate, parseDate, toDouble } from './json_values';
 
 const dayMs = 24 * 60 * 60 * 1000;
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -67,7 +67,7 @@ function expectBetween(date: Date, fromMs: number, toMs: number) {
   expect(date.getTime()).toBeLessThanOrEqual(toMs);
 }
 
-describe('_toDouble', () => {
+describe('toDouble', () => {
   it.each<[unknown, number]>([
     [5, 5],
     [-0.25, -0.25],
@@ -94,15 +94,15 @@ describe('_toDouble', () => {
     [true, 9],
     [[5], 9],
   ])('reads %j as %d', (value, expected) => {
-    expect(_toDouble(value, 9)).toBe(expected);
+    expect(toDouble(value, 9)).toBe(expected);
   });
 
   it('falls back to 0 by default', () => {
-    expect(_toDouble('x')).toBe(0);
+    expect(toDouble('x')).toBe(0);
   });
 });
 
-describe('_parseDate', () => {
+describe('parseDate', () => {
   const year50 = new Date(2000, 5, 1);
   year50.setFullYear(50);
 
@@ -119,7 +119,7 @@ describe('_parseDate', () => {
     ['2024-05-01T10:30:00-0530', new Date(Date.UTC(2024, 4, 1, 16, 0))],
     ['0050-06-01', year50],
   ])('reads %s', (text, expected) => {
-    expect(_parseDate(text)?.getTime()).toBe(expected.getTime());
+    expect(parseDate(text)?.getTime()).toBe(expected.getTime());
   });
 
   it.each([
@@ -139,22 +139,22 @@ describe('_parseDate', () => {
     '2024-05-01X10:30',
     'yesterday',
   ])('refuses %j', (value) => {
-    expect(_parseDate(value)).toBeNull();
+    expect(parseDate(value)).toBeNull();
   });
 });
 
-describe('_date', () => {
+describe('isoDate', () => {
   it('writes the local calendar day, not the UTC one', () => {
     // Late evening in New York is already the next day in UTC.
-    expect(_date(new Date(2024, 0, 5, 23, 59))).toBe('2024-01-05');
-    expect(_date(new Date(2024, 11, 31, 0, 0))).toBe('2024-12-31');
+    expect(isoDate(new Date(2024, 0, 5, 23, 59))).toBe('2024-01-05');
+    expect(isoDate(new Date(2024, 11, 31, 0, 0))).toBe('2024-12-31');
   });
 });
 
-describe('_nextInvoiceNumber', () => {
+describe('nextInvoiceNumber', () => {
   it('keeps the clock digits after the first seven', () => {
-    expect(_nextInvoiceNumber(1_718_000_123_456)).toBe('INV-123456');
-    expect(_nextInvoiceNumber()).toMatch(/^INV-\d{6}$/);
+    expect(nextInvoiceNumber(1_718_000_123_456)).toBe('INV-123456');
+    expect(nextInvoiceNumber()).toMatch(/^INV-\d{6}$/);
   });
 });
 

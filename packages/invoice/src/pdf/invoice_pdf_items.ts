@@ -1,8 +1,8 @@
-import type { Invoice, InvoiceItem } from '../domain/invoice';
+import type { Invoice, InvoiceItem } from '../invoice';
 import { type Band, type InvoicePdfContext, style } from './invoice_pdf_context';
 import { colors, contentWidth, margin } from './invoice_pdf_theme';
 import type { Align } from './pdf_canvas';
-import { _cleanNumber } from './pdf_money';
+import { cleanNumber } from './pdf_money';
 import { layoutLine, layoutText, type TextBlock } from './pdf_text_layout';
 
 const ratios = [2.4, 1, 1, 1] as const;
@@ -80,7 +80,7 @@ function _tableCell(context: InvoicePdfContext, item: InvoiceItem): Row {
   return row(
     [
       layoutText(item.description, style(context, 'bold', 9.5, colors.text), innerWidth(0), 3),
-      figure(_cleanNumber(item.quantity), 1),
+      figure(cleanNumber(item.quantity), 1),
       figure(context.money(item.rate), 2),
       figure(context.money(item.quantity * item.rate), 3),
     ],

@@ -1,5 +1,5 @@
 import type { PDFImage } from 'pdf-lib';
-import type { Invoice } from '../domain/invoice';
+import type { Invoice } from '../invoice';
 import { type Band, type InvoicePdfContext, style } from './invoice_pdf_context';
 import { colors, contentWidth, margin } from './invoice_pdf_theme';
 import { documentDate } from './pdf_date';

@@ -1,6 +1,6 @@
+import type { FallbackFontLoader } from '@zelvora/invoice/pdf';
 import regularUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
 import boldUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf?url';
-import type { FallbackFontLoader } from './pdf_fonts';
 
 let fonts: ReturnType<FallbackFontLoader> | undefined;
 

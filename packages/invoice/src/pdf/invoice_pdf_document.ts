@@ -1,7 +1,7 @@
 // The one-page A4 invoice, drawn the same way on the device and by the service.
 import { PDFDocument } from 'pdf-lib';
-import type { Invoice } from '../domain/invoice';
-import { _billToText, addressesBand } from './invoice_pdf_addresses';
+import type { Invoice } from '../invoice';
+import { addressesBand, billToText } from './invoice_pdf_addresses';
 import type { InvoicePdfContext } from './invoice_pdf_context';
 import { footerBand } from './invoice_pdf_footer';
 import { headerBand } from './invoice_pdf_header';
@@ -9,8 +9,8 @@ import { itemsTableBand } from './invoice_pdf_items';
 import { contentBottom, margin, pageSize } from './invoice_pdf_theme';
 import { PdfCanvas } from './pdf_canvas';
 import { embedFaces, encodable, type FaceNeeds, type FallbackFontLoader } from './pdf_fonts';
-import { _logoImage } from './pdf_logo';
-import { _money, moneyPrefix } from './pdf_money';
+import { logoImage } from './pdf_logo';
+import { money, moneyPrefix } from './pdf_money';
 
 export type { FallbackFontLoader } from './pdf_fonts';
 
@@ -34,11 +34,11 @@ export async function renderInvoicePdf(
   const context: InvoicePdfContext = {
     canvas: new PdfCanvas(page),
     faces,
-    money: (value) => _money(prefix, value),
+    money: (value) => money(prefix, value),
   };
 
   let top = margin.top;
-  const header = headerBand(context, invoice, await _logoImage(doc, invoice.logo));
+  const header = headerBand(context, invoice, await logoImage(doc, invoice.logo));
   header.draw(top);
   top += header.height + gapAfterHeader;
   const addresses = addressesBand(context, invoice);
@@ -60,7 +60,7 @@ function faceNeeds(invoice: Invoice): FaceNeeds {
       invoice.invoiceNumber,
       invoice.paymentTerms,
       invoice.poNumber,
-      _billToText(invoice),
+      billToText(invoice),
       invoice.shipTo,
       invoice.notes,
       invoice.terms,
