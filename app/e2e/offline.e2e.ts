@@ -80,6 +80,6 @@ test('opened offline, the app still draws, previews and saves an invoice’s PDF
   const bytes = await pdfBytesOf(await saved);
   expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
   // The Cyrillic address needs the fallback face, which came from the offline cache too.
-  expect(pdfText(bytes)).toContain('Каменный мост, Москва');
+  expect(await pdfText(bytes)).toContain('Каменный мост, Москва');
   await expect(page.getByText(`Saved to Downloads: ${invoiceNumber}.pdf`)).toBeVisible();
 });

@@ -79,7 +79,7 @@ describe.each(testEngines())('invoice PDFs and share links on $name', (engine) =
       expect(response.headers['content-type']).toBe('application/pdf');
       expect(response.headers['content-disposition']).toMatch(/^inline; filename="INV-424242\.pdf"/);
       expect(isPdf(response.rawPayload)).toBe(true);
-      const text = pdfText(response.rawPayload);
+      const text = await pdfText(response.rawPayload);
       expect(text).toContain('# INV-424242');
       expect(text).toContain('ул. Тверская 1, Москва');
     });
@@ -95,7 +95,7 @@ describe.each(testEngines())('invoice PDFs and share links on $name', (engine) =
       const pages = async (bytes: Uint8Array) =>
         (await PDFDocument.load(bytes)).getPages().map((page) => page.getSize());
       for (const service of answers) {
-        expect(pdfText(service)).toBe(pdfText(local));
+        expect(await pdfText(service)).toBe(await pdfText(local));
         expect(await pages(service)).toEqual(await pages(local));
       }
       expect(await pages(local)).toEqual([{ width: 595.28, height: 841.89 }]);
@@ -113,7 +113,7 @@ describe.each(testEngines())('invoice PDFs and share links on $name', (engine) =
         `/invoices/${invoice.id}`,
         invoice.copyWith({ clientName: 'Renamed Ltd' }).toJson(),
       );
-      const text = pdfText((await api(alice, 'GET', path)).rawPayload);
+      const text = await pdfText((await api(alice, 'GET', path)).rawPayload);
       expect(text).toContain('Renamed Ltd');
       expect(text).not.toContain('Acme Ltd');
     });
@@ -151,7 +151,7 @@ describe.each(testEngines())('invoice PDFs and share links on $name', (engine) =
       });
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toBe('application/pdf');
-      const text = pdfText(response.rawPayload);
+      const text = await pdfText(response.rawPayload);
       expect(text).toContain('# INV-777001');
       expect(text).toMatch(/Balance Due:\s+\$60\b/);
 
@@ -162,7 +162,7 @@ describe.each(testEngines())('invoice PDFs and share links on $name', (engine) =
         payload: invoice.copyWith({ amountPaid: 90 }).toJson({ includeFingerprint: true }),
         remoteAddress: '203.0.113.1',
       });
-      expect(pdfText(changed.rawPayload)).toMatch(/Balance Due:\s+\$10\b/);
+      expect(await pdfText(changed.rawPayload)).toMatch(/Balance Due:\s+\$10\b/);
     });
 
     it.each([
@@ -234,7 +234,7 @@ describe.each(testEngines())('invoice PDFs and share links on $name', (engine) =
       expect(pdf.statusCode).toBe(200);
       expect(pdf.headers['content-disposition']).toMatch(/^inline; /);
       expect(pdf.headers['content-security-policy']).toBe("frame-ancestors 'self'");
-      expect(pdfText(pdf.rawPayload)).toContain('Later Ltd');
+      expect(await pdfText(pdf.rawPayload)).toContain('Later Ltd');
       const download = await open(shareUrl, '/pdf?download=1');
       expect(download.headers['content-disposition']).toMatch(/^attachment; filename="INV-424242\.pdf"/);
     });

@@ -61,7 +61,7 @@ describe('renderInvoicePdf page', () => {
     expect(doc.getPageCount()).toBe(1);
     expect(doc.getPage(0).getSize()).toEqual(pageSize);
     expect(doc.getTitle()).toBe('Invoice INV-123456');
-    const text = pdfText(bytes);
+    const text = await pdfText(bytes);
     expect(text).toMatch(/Date:\s+Mar 5, 2024/);
     expect(text).toMatch(/Due Date:\s+Mar 19, 2024/);
     expect(text).toMatch(/INVOICE/);
@@ -168,7 +168,7 @@ describe('renderInvoicePdf texts', () => {
     });
     const bytes = await renderInvoicePdf(long);
     expect((await PDFDocument.load(bytes)).getPageCount()).toBe(1);
-    const outside = pdfWords(bytes).filter(
+    const outside = (await pdfWords(bytes)).filter(
       (word) =>
         word.xMin < margin.left - 1 ||
         word.xMax > pageSize.width - margin.right + 2 ||
@@ -176,7 +176,7 @@ describe('renderInvoicePdf texts', () => {
         word.yMax > contentBottom,
     );
     expect(outside).toEqual([]);
-    expect(pdfText(bytes)).toContain('…');
+    expect(await pdfText(bytes)).toContain('…');
   });
 });
 
@@ -254,16 +254,16 @@ describe('renderInvoicePdf letters outside the standard faces', () => {
 
   it('draws them with the embedded fallback face, regular and bold', async () => {
     const bytes = await renderInvoicePdf(foreign, packageFallbackFonts);
-    const text = pdfText(bytes);
+    const text = await pdfText(bytes);
     for (const words of ['Studio Łódź', 'Αθήνα', 'ул. Тверская 1, Москва', 'Děkujeme, že jste zákazníkem.']) {
       expect(text).toContain(words);
     }
     expect(text).toMatch(/Ремонт крыши\s+2\s+\$50\s+\$100/);
-    expect(pdfEmbeddedFonts(bytes).sort()).toEqual(['DejaVuSans', 'DejaVuSans-Bold']);
+    expect((await pdfEmbeddedFonts(bytes)).sort()).toEqual(['DejaVuSans', 'DejaVuSans-Bold']);
   });
 
   it('prints "?" for them when no fallback face is given', async () => {
-    const text = pdfText(await renderInvoicePdf(foreign));
+    const text = await pdfText(await renderInvoicePdf(foreign));
     expect(text).toContain('??. ???????? 1, ??????');
     expect(text).toMatch(/\?{6} \?{5}\s+2\s+\$50/);
   });
@@ -277,8 +277,8 @@ describe('renderInvoicePdf letters outside the standard faces', () => {
     const loader = vi.fn(packageFallbackFonts);
     const bytes = await renderInvoicePdf(invoice({ notes: 'Café, naïve, 5 € – “fine”' }), loader);
     expect(loader).not.toHaveBeenCalled();
-    expect(pdfText(bytes)).toContain('Café, naïve, 5 € – “fine”');
-    expect(pdfEmbeddedFonts(bytes)).toEqual([]);
+    expect(await pdfText(bytes)).toContain('Café, naïve, 5 € – “fine”');
+    expect(await pdfEmbeddedFonts(bytes)).toEqual([]);
   });
 
   it('still draws the document, with "?", when the fallback face cannot be read', async () => {
@@ -300,9 +300,9 @@ describe('renderInvoicePdf logo', () => {
     ['no logo', null, 0],
   ])('%s', async (_, logo: string | null, images: number) => {
     const bytes = await renderInvoicePdf(invoice({ logo }));
-    expect(pdfImageCount(bytes)).toBe(images);
-    if (images) expect(pdfText(bytes)).not.toContain('ZV');
-    else expect(pdfText(bytes)).toMatch(/^\s*ZV\b/m);
+    expect(await pdfImageCount(bytes)).toBe(images);
+    if (images) expect(await pdfText(bytes)).not.toContain('ZV');
+    else expect(await pdfText(bytes)).toMatch(/^\s*ZV\b/m);
   });
 
   it('fits the picture inside the 92 × 72 box, centred, with its proportions kept', async () => {

@@ -1,26 +1,98 @@
-// Reads rendered PDFs back with poppler's command-line tools, as a person (or a search index) would see them.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { decodePDFRawStream, PDFArray, PDFDocument, PDFRawStream } from 'pdf-lib';
+// Reads rendered PDFs back as a reader (or a search index) sees them, with pdf.js: no system tools needed.
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import {
+  decodePDFRawStream,
+  PDFArray,
+  PDFDict,
+  PDFDocument,
+  PDFName,
+  PDFRawStream,
+  type PDFRef,
+} from 'pdf-lib';
+import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type { TextItem } from 'pdfjs-dist/types/src/display/api';
 
-function withPdfFile<T>(bytes: Uint8Array, read: (file: string) => T): T {
-  const dir = mkdtempSync(join(tmpdir(), 'zelvora-pdf-'));
+export { packageFallbackFonts } from './package_fallback_fonts';
+
+const pdfjsRoot = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
+const standardFontDataUrl = `${pathToFileURL(join(pdfjsRoot, 'standard_fonts')).href}/`;
+
+async function firstPage(bytes: Uint8Array) {
+  // A plain copy: pdf.js refuses Buffers and takes ownership of what it is given.
+  const task = getDocument({
+    data: new Uint8Array(bytes),
+    standardFontDataUrl,
+    verbosity: 0,
+    isEvalSupported: false,
+  });
+  const doc = await task.promise;
+  return { page: await doc.getPage(1), close: () => task.destroy() };
+}
+
+interface PlacedText {
+  text: string;
+  x: number;
+  /** Baseline, counted down from the top of the page. */
+  y: number;
+  width: number;
+  size: number;
+}
+
+async function placedTexts(bytes: Uint8Array): Promise<{ items: PlacedText[]; pageHeight: number }> {
+  const { page, close } = await firstPage(bytes);
   try {
-    const file = join(dir, 'document.pdf');
-    writeFileSync(file, bytes);
-    return read(file);
+    const pageHeight = page.getViewport({ scale: 1 }).height;
+    const content = await page.getTextContent();
+    const items = content.items
+      // pdf.js fills the gaps between drawn texts with blanks of its own; the gaps themselves tell the layout.
+      .filter((item): item is TextItem => 'str' in item && item.str.trim() !== '')
+      .map((item) => ({
+        text: item.str,
+        x: item.transform[4] as number,
+        y: pageHeight - (item.transform[5] as number),
+        width: item.width,
+        size: Math.hypot(item.transform[2] as number, item.transform[3] as number) || item.height,
+      }));
+    return { items, pageHeight };
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    await close();
   }
 }
 
-const run = (tool: string, args: string[]) => execFileSync(tool, args, { encoding: 'utf8' });
+/** Texts that share a baseline, left to right; lines from the top of the page down. */
+function lines(items: readonly PlacedText[]): PlacedText[][] {
+  const rows: PlacedText[][] = [];
+  for (const item of [...items].sort((a, b) => a.y - b.y || a.x - b.x)) {
+    const row = rows.at(-1);
+    const anchor = row?.[0];
+    if (row && anchor && Math.abs(anchor.y - item.y) < Math.min(anchor.size, item.size) * 0.5) row.push(item);
+    else rows.push([item]);
+  }
+  return rows.map((row) => row.sort((a, b) => a.x - b.x));
+}
 
-/** The page's text in reading layout: columns side by side stay on one line. */
-export function pdfText(bytes: Uint8Array): string {
-  return withPdfFile(bytes, (file) => run('pdftotext', ['-layout', file, '-']));
+/**
+ * The page's text in reading layout: columns side by side stay on one line, parted by blanks, and texts
+ * drawn next to each other (runs of one word in two faces) join without one.
+ */
+export async function pdfText(bytes: Uint8Array): Promise<string> {
+  const { items } = await placedTexts(bytes);
+  return lines(items)
+    .map((row) => {
+      let line = '';
+      let end = Number.NEGATIVE_INFINITY;
+      for (const item of row) {
+        const gap = item.x - end;
+        if (line !== '' && gap > item.size * 0.2)
+          line += ' '.repeat(Math.max(1, Math.round(gap / item.size)));
+        line += item.text;
+        end = item.x + item.width;
+      }
+      return line;
+    })
+    .join('\n');
 }
 
 export interface WordBox {
@@ -31,35 +103,69 @@ export interface WordBox {
   yMax: number;
 }
 
-/** Every word with its box, measured from the top-left corner of the page. */
-export function pdfWords(bytes: Uint8Array): WordBox[] {
-  const html = withPdfFile(bytes, (file) => run('pdftotext', ['-bbox', file, '-']));
-  const word = /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g;
-  return [...html.matchAll(word)].map((match) => ({
-    text: match[5] ?? '',
-    xMin: Number(match[1]),
-    yMin: Number(match[2]),
-    xMax: Number(match[3]),
-    yMax: Number(match[4]),
-  }));
+// Helvetica's ascender and descender, in ems: the standard faces, and close to the fallback face.
+const ascender = 0.718;
+const descender = 0.207;
+
+/** Every word with its box, measured from the top-left corner of the page; letters share a text's width evenly. */
+export async function pdfWords(bytes: Uint8Array): Promise<WordBox[]> {
+  const { items } = await placedTexts(bytes);
+  return items.flatMap((item) => {
+    const letters = [...item.text];
+    const letterWidth = item.width / Math.max(1, letters.length);
+    const words: WordBox[] = [];
+    let index = 0;
+    for (const word of item.text.split(/(\s+)/)) {
+      const length = [...word].length;
+      if (word.trim() !== '') {
+        words.push({
+          text: word,
+          xMin: item.x + index * letterWidth,
+          xMax: item.x + (index + length) * letterWidth,
+          yMin: item.y - item.size * ascender,
+          yMax: item.y + item.size * descender,
+        });
+      }
+      index += length;
+    }
+    return words;
+  });
 }
+
+const imageOperators = new Set<number>([
+  OPS.paintImageXObject,
+  OPS.paintInlineImageXObject,
+  OPS.paintImageMaskXObject,
+]);
 
 /** How many pictures the page draws. */
-export function pdfImageCount(bytes: Uint8Array): number {
-  const listing = withPdfFile(bytes, (file) => run('pdfimages', ['-list', file]));
-  // Two header lines, then one line per picture.
-  return listing.trim().split('\n').length - 2;
+export async function pdfImageCount(bytes: Uint8Array): Promise<number> {
+  const { page, close } = await firstPage(bytes);
+  try {
+    const { fnArray } = await page.getOperatorList();
+    return fnArray.filter((operator) => imageOperators.has(operator)).length;
+  } finally {
+    await close();
+  }
 }
 
-/** The names of the fonts the file embeds. */
-export function pdfEmbeddedFonts(bytes: Uint8Array): string[] {
-  const [header = '', , ...rows] = withPdfFile(bytes, (file) => run('pdffonts', [file]))
-    .trim()
-    .split('\n');
-  const embedded = header.indexOf(' emb ') + 1;
-  return rows
-    .filter((row) => row.slice(embedded, embedded + 3) === 'yes')
-    .map((row) => row.split(/\s+/)[0] ?? '');
+/** The names of the fonts the file embeds (a subset tag such as "ABCDEF+" left off). */
+export async function pdfEmbeddedFonts(bytes: Uint8Array): Promise<string[]> {
+  const doc = await PDFDocument.load(bytes, { updateMetadata: false });
+  const fonts = doc.getPage(0).node.Resources()?.lookupMaybe(PDFName.of('Font'), PDFDict);
+  if (!fonts) return [];
+  const dict = (value: unknown) => (value instanceof PDFDict ? value : undefined);
+  const refs = new Set(fonts.values());
+  return [...refs]
+    .map((ref) => dict(doc.context.lookup(ref as PDFRef)))
+    .flatMap((font) => {
+      const descendants = font?.lookupMaybe(PDFName.of('DescendantFonts'), PDFArray);
+      const described = descendants ? dict(descendants.lookup(0)) : font;
+      const descriptor = described?.lookupMaybe(PDFName.of('FontDescriptor'), PDFDict);
+      const embedded = ['FontFile', 'FontFile2', 'FontFile3'].some((key) => descriptor?.has(PDFName.of(key)));
+      const name = font?.lookupMaybe(PDFName.of('BaseFont'), PDFName)?.decodeText() ?? '';
+      return embedded ? [name.replace(/^[A-Z]{6}\+/, '')] : [];
+    });
 }
 
 /** Where pdf-lib's drawImage put each picture, in PDF units (counted up from the bottom of the page). */
@@ -83,5 +189,3 @@ export async function pdfImagePlacements(
     height: Number(match[4]),
   }));
 }
-
-export { packageFallbackFonts } from './package_fallback_fonts';
