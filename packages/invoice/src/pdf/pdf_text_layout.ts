@@ -117,8 +117,32 @@ function breakWord(
   return [piece, pieceWidth];
 }
 
+/**
+ * The lines with the last one cut to fit `width` with "…". A first guess adds up the letters' own widths,
+ * then exact measures correct it by the few letters that kerning moves, so the cost stays linear in the
+ * text's length.
+ */
 function clipped(lines: string[], style: TextStyle, width: number): string[] {
-  let last = [...(lines[lines.length - 1] ?? '')];
-  while (last.length > 0 && textWidth(`${last.join('')}${ellipsis}`, style) > width) last = last.slice(0, -1);
-  return [...lines.slice(0, -1), `${last.join('').trimEnd()}${ellipsis}`];
+  const letters = [...(lines[lines.length - 1] ?? '')];
+  const fits = (count: number) => textWidth(`${letters.slice(0, count).join('')}${ellipsis}`, style) <= width;
+  let count = guessFittingCount(letters, style, width - textWidth(ellipsis, style));
+  while (count < letters.length && fits(count + 1)) count += 1;
+  while (count > 0 && !fits(count)) count -= 1;
+  return [...lines.slice(0, -1), `${letters.slice(0, count).join('').trimEnd()}${ellipsis}`];
+}
+
+function guessFittingCount(letters: readonly string[], style: TextStyle, width: number): number {
+  const widths = new Map<string, number>();
+  const spacing = style.letterSpacing ?? 0;
+  let used = 0;
+  for (const [index, letter] of letters.entries()) {
+    let letterWidth = widths.get(letter);
+    if (letterWidth === undefined) {
+      letterWidth = textWidth(letter, style);
+      widths.set(letter, letterWidth);
+    }
+    used += letterWidth + spacing;
+    if (used > width) return index;
+  }
+  return letters.length;
 }
