@@ -6,12 +6,12 @@ import { createMemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZelvoraApp } from './app';
 import { authLogoutEvent } from './core/network/api_client';
+import { syncProvider } from './core/records/invoice_providers';
+import { AuthController } from './core/session/auth_controller';
+import { authControllerFactory } from './core/session/auth_providers';
+import { AuthSession } from './core/session/auth_session';
+import { settingsRecordKey } from './core/settings/settings_notifier';
 import { LocalBoxes } from './core/storage/local_boxes';
-import { AuthController } from './features/auth/application/auth_controller';
-import { authControllerFactory } from './features/auth/application/auth_providers';
-import { AuthSession } from './features/auth/domain/auth_session';
-import { syncProvider } from './features/invoices/application/invoice_providers';
-import { settingsRecordKey } from './features/settings/application/settings_notifier';
 import { openFreshBoxes } from './test_support/fresh_boxes';
 
 const { routers } = vi.hoisted(() => ({ routers: { make: (): unknown => undefined } }));

@@ -3,11 +3,11 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo } from 'react';
 import { RouterProvider } from 'react-router';
 import { authLogoutEvent } from './core/network/api_client';
+import { syncProvider } from './core/records/invoice_providers';
+import { authControllerProvider } from './core/session/auth_providers';
+import { themeModeProvider } from './core/settings/settings_providers';
 import { AppTheme } from './core/theme/app_theme';
 import { SnackBarProvider } from './core/views/snack_bar';
-import { authControllerProvider } from './features/auth/application/auth_providers';
-import { syncProvider } from './features/invoices/application/invoice_providers';
-import { themeModeProvider } from './features/settings/application/settings_providers';
 import { appRouter } from './routing/app_router';
 
 // A change of theme mode cross-fades page and surfaces instead of flashing.

@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { Invoice } from '@zelvora/invoice';
 import { createMemoryRouter, type InitialEntry, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AuthMode, AuthSession } from '../features/auth/domain/auth_session';
+import { AuthMode, AuthSession } from '../core/session/auth_session';
 import { appRoutes } from './app_router';
 
 // Each screen shows its name and the props the router gave it.

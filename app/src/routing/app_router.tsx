@@ -9,9 +9,9 @@ import {
   useLocation,
   useSearchParams,
 } from 'react-router';
+import { authControllerProvider } from '../core/session/auth_providers';
+import type { AuthSession } from '../core/session/auth_session';
 import { appStore } from '../core/state/app_store';
-import { authControllerProvider } from '../features/auth/application/auth_providers';
-import type { AuthSession } from '../features/auth/domain/auth_session';
 // The sign-in choice is the first screen most starts show, so it ships with the start-up code.
 import { AuthChoiceScreen } from '../features/auth/presentation/auth_choice_screen';
 import { MAX_REDIRECTS, redirectFor } from './redirect';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AuthMode, AuthSession } from '../features/auth/domain/auth_session';
+import { AuthMode, AuthSession } from '../core/session/auth_session';
 import { publicLocations, redirectFor } from './redirect';
 
 const signedOut = AuthSession.signedOut;

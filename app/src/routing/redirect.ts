@@ -1,5 +1,5 @@
 // Which location a navigation really ends on, given who is using the app. Pure, so it is tested as a table.
-import type { AuthSession } from '../features/auth/domain/auth_session';
+import type { AuthSession } from '../core/session/auth_session';
 
 export const publicLocations: ReadonlySet<string> = new Set([
   '/auth',

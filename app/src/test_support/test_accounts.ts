@@ -1,7 +1,7 @@
 // Accounts on the in-process service, made as a phone makes them: sign up, follow the mailed link, log in.
 import { randomUUID } from 'node:crypto';
 import { ApiClient } from '../core/network/api_client';
-import { AuthMode, AuthSession } from '../features/auth/domain/auth_session';
+import { AuthMode, AuthSession } from '../core/session/auth_session';
 import type { TestService } from './test_service';
 
 export interface TestAccount {

@@ -1,12 +1,12 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
+import { useMountedRef } from '../../../core/hooks/use_mounted_ref';
 import { getErrorMessage } from '../../../core/network/api_error_handler';
+import { authControllerProvider } from '../../../core/session/auth_providers';
 import { BrandMark } from '../../../core/views/brand_mark';
-import { GoogleSignInButton } from '../../../core/views/google_sign_in_button';
 import { useSnackBar } from '../../../core/views/snack_bar';
-import { authControllerProvider } from '../application/auth_providers';
-import { useMountedRef } from './use_mounted';
+import { GoogleSignInButton } from './google_sign_in_button';
 
 /** The first screen of someone who is not working in the app yet: log in, sign up, or look around. */
 export function AuthChoiceScreen() {

@@ -2,8 +2,8 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import { keyframes, useTheme } from '@mui/material/styles';
 import type { FormEvent, ReactNode } from 'react';
+import { useLeave } from '../../../core/hooks/use_leave';
 import { BrandMark } from '../../../core/views/brand_mark';
-import { useLeave } from '../../../routing/use_leave';
 import { authPageColumn } from './auth_page_column';
 import { InvoiceIllustration } from './invoice_illustration';
 

@@ -1,16 +1,12 @@
-import { configure } from '@testing-library/react';
 import { createStore } from 'jotai';
 import type { ReactElement } from 'react';
 import { createMemoryRouter, useLocation } from 'react-router';
 import { vi } from 'vitest';
+import type { AuthController } from '../../../core/session/auth_controller';
+import { authControllerFactory } from '../../../core/session/auth_providers';
+import { AuthSession } from '../../../core/session/auth_session';
 import { StateNotifier } from '../../../core/state/state_notifier';
 import { renderWithApp } from '../../../test_support/render_with_app';
-import type { AuthController } from '../application/auth_controller';
-import { authControllerFactory } from '../application/auth_providers';
-import { AuthSession } from '../domain/auth_session';
-
-// Waits for a screen to settle may take longer than a second while the whole suite runs in parallel.
-configure({ asyncUtilTimeout: 5_000 });
 
 /** The controller's operations as mocks that succeed unless a test says otherwise. */
 export class FakeAuthController extends StateNotifier<AuthSession> {
@@ -27,17 +23,6 @@ export class FakeAuthController extends StateNotifier<AuthSession> {
   constructor() {
     super(AuthSession.signedOut);
   }
-}
-
-/** A promise the test settles, to look at a screen while its request runs. */
-export function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }
 
 function Landing() {

@@ -1,11 +1,11 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
+import { useBusyRequest } from '../../../core/hooks/use_busy_request';
+import { authControllerProvider } from '../../../core/session/auth_providers';
 import { useSnackBar } from '../../../core/views/snack_bar';
-import { authControllerProvider } from '../application/auth_providers';
 import { EmailField } from './auth_fields';
 import { AuthFormScaffold } from './auth_form_frame';
-import { useBusyRequest } from './use_busy_request';
 
 export function ForgotPasswordScreen() {
   const auth = useAtomValue(authControllerProvider.notifier);

@@ -2,12 +2,12 @@ import { Box, Button } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { GoogleSignInButton } from '../../../core/views/google_sign_in_button';
-import { authControllerProvider } from '../application/auth_providers';
+import { useBusyRequest } from '../../../core/hooks/use_busy_request';
+import { authControllerProvider } from '../../../core/session/auth_providers';
 import { EmailField, PasswordField } from './auth_fields';
 import { AuthFormScaffold, OrDivider } from './auth_form_frame';
+import { GoogleSignInButton } from './google_sign_in_button';
 import { useSignInOutcome } from './sign_in_outcome';
-import { useBusyRequest } from './use_busy_request';
 
 export function LoginScreen() {
   const auth = useAtomValue(authControllerProvider.notifier);

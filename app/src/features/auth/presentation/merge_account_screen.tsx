@@ -1,10 +1,10 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
+import { useBusyRequest } from '../../../core/hooks/use_busy_request';
+import { authControllerProvider } from '../../../core/session/auth_providers';
 import { useSnackBar } from '../../../core/views/snack_bar';
-import { authControllerProvider } from '../application/auth_providers';
 import { RecoveryFrame } from './recovery_frame';
-import { useBusyRequest } from './use_busy_request';
 
 export interface MergeAccountScreenProps {
   email: string;

@@ -3,12 +3,12 @@ import { Box, Button, Stack, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { type FormEvent, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { useBusyRequest } from '../../../core/hooks/use_busy_request';
+import { authControllerProvider } from '../../../core/session/auth_providers';
 import { brandColors } from '../../../core/theme/brand_colors';
 import { useSnackBar } from '../../../core/views/snack_bar';
-import { authControllerProvider } from '../application/auth_providers';
 import { PasswordField } from './auth_fields';
 import { RecoveryFrame } from './recovery_frame';
-import { useBusyRequest } from './use_busy_request';
 
 const minimumLength = 6;
 

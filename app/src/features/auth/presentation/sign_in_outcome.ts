@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import { getErrorMessage } from '../../../core/network/api_error_handler';
+import { MergeRequiredException, MfaRequiredException } from '../../../core/session/auth_exceptions';
 import { useSnackBar } from '../../../core/views/snack_bar';
-import { MergeRequiredException, MfaRequiredException } from '../application/auth_exceptions';
 
 export interface SignInOutcome {
   succeeded(): void;

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AuthException } from '../application/auth_exceptions';
-import { deferred, renderScreen, whereIs } from './auth_screen_test_support';
+import { AuthException } from '../../../core/session/auth_exceptions';
+import { deferred } from '../../../test_support/deferred';
+import { renderScreen, whereIs } from './auth_screen_test_support';
 import { SignupScreen } from './signup_screen';
 
 afterEach(cleanup);

@@ -1,12 +1,12 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { GoogleSignInButton } from '../../../core/views/google_sign_in_button';
+import { useBusyRequest } from '../../../core/hooks/use_busy_request';
+import { authControllerProvider } from '../../../core/session/auth_providers';
 import { useSnackBar } from '../../../core/views/snack_bar';
-import { authControllerProvider } from '../application/auth_providers';
 import { AuthTextField, EmailField, PasswordField } from './auth_fields';
 import { AuthFormScaffold, OrDivider } from './auth_form_frame';
-import { useBusyRequest } from './use_busy_request';
+import { GoogleSignInButton } from './google_sign_in_button';
 
 export function SignupScreen() {
   const auth = useAtomValue(authControllerProvider.notifier);

@@ -3,11 +3,11 @@ import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import { Button, Stack, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { useMountedRef } from '../../../core/hooks/use_mounted_ref';
 import { brandColors } from '../../../core/theme/brand_colors';
 import { LoadingSpinner } from '../../../core/views/loading_spinner';
 import { type EmailVerification, verifyEmail } from '../data/email_verification';
 import { RecoveryFrame } from './recovery_frame';
-import { useMountedRef } from './use_mounted';
 
 export interface VerifyEmailScreenProps {
   /** The link's token; empty when the link had none, and then the service's answer is shown. */

@@ -1,6 +1,6 @@
 import { type Invoice, InvoiceItem } from '@zelvora/invoice';
 import { describe, expect, it } from 'vitest';
-import { sampleInvoice } from '../data/records_test_support';
+import { sampleInvoice } from '../../../test_support/sample_invoice';
 import {
   applyControls,
   type InvoiceControls,

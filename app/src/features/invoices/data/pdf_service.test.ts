@@ -5,13 +5,13 @@ import { renderInvoicePdf } from '@zelvora/invoice/pdf';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from '../../../core/platform/file_store';
 import { MemoryShareSheet } from '../../../core/platform/share_sheet';
+import { InvoiceRepository } from '../../../core/records/invoice_repository';
+import { AuthMode, AuthSession } from '../../../core/session/auth_session';
 import type { CannedAnswer } from '../../../test_support/canned_server';
+import { sampleInvoice } from '../../../test_support/sample_invoice';
 import { serviceAndCanned } from '../../../test_support/service_and_canned';
 import { registeredSession } from '../../../test_support/test_accounts';
-import { AuthMode, AuthSession } from '../../auth/domain/auth_session';
-import { InvoiceRepository } from './invoice_repository';
 import { PDF_MEDIA_TYPE, PdfService, pdfFileName } from './pdf_service';
-import { sampleInvoice } from './records_test_support';
 
 const env = serviceAndCanned('pdf-service');
 afterEach(() => vi.restoreAllMocks());

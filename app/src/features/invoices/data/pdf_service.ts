@@ -7,7 +7,7 @@ import { ApiClient } from '../../../core/network/api_client';
 import { ApiRequestFailure } from '../../../core/network/api_failure';
 import type { FileStore, StoredFile } from '../../../core/platform/file_store';
 import type { ShareOutcome, ShareSheet } from '../../../core/platform/share_sheet';
-import { AuthMode, type AuthSession } from '../../auth/domain/auth_session';
+import { AuthMode, type AuthSession } from '../../../core/session/auth_session';
 
 export type LocalPdfRenderer = (invoice: Invoice) => Promise<Uint8Array>;
 

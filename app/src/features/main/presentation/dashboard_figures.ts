@@ -1,7 +1,7 @@
 // The dashboard's four figures and its greeting. Pure, so they are tested as tables.
 
 import type { Invoice } from '@zelvora/invoice';
-import { AuthMode, type AuthSession } from '../../auth/domain/auth_session';
+import { AuthMode, type AuthSession } from '../../../core/session/auth_session';
 
 export interface DashboardFigures {
   totalInvoices: number;

@@ -4,13 +4,13 @@ import { type Invoice, InvoiceItem } from '@zelvora/invoice';
 import { createStore, Provider } from 'jotai';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { invoiceRepositoryProvider } from '../../../core/records/invoice_providers';
+import { authControllerProvider } from '../../../core/session/auth_providers';
+import { AuthMode, AuthSession } from '../../../core/session/auth_session';
 import { LocalBoxes } from '../../../core/storage/local_boxes';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { openFreshBoxes } from '../../../test_support/fresh_boxes';
-import { authControllerProvider } from '../../auth/application/auth_providers';
-import { AuthMode, AuthSession } from '../../auth/domain/auth_session';
-import { invoiceRepositoryProvider } from '../../invoices/application/invoice_providers';
-import { sampleInvoice } from '../../invoices/data/records_test_support';
+import { sampleInvoice } from '../../../test_support/sample_invoice';
 import { dashboardFigures, greetingFor } from './dashboard_figures';
 import { DashboardScreen } from './dashboard_screen';
 

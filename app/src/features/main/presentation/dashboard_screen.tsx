@@ -3,20 +3,22 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import TrendingUp from '@mui/icons-material/TrendingUp';
-import { AppBar, Box, Button, ButtonBase, Card, Toolbar, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Card, Typography } from '@mui/material';
 import type { Invoice } from '@zelvora/invoice';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect } from 'react';
 import { useNavigate } from 'react-router';
+import { useInvoiceList } from '../../../core/records/use_invoice_list';
+import { authControllerProvider } from '../../../core/session/auth_providers';
+import type { AuthSession } from '../../../core/session/auth_session';
 import { brandColors } from '../../../core/theme/brand_colors';
+import { activeBrandColor } from '../../../core/views/brand_accent';
+import { Centered } from '../../../core/views/centered';
+import { EmptyInvoicesCard } from '../../../core/views/empty_invoices_card';
 import { LoadingSpinner } from '../../../core/views/loading_spinner';
-import { authControllerProvider } from '../../auth/application/auth_providers';
-import type { AuthSession } from '../../auth/domain/auth_session';
-import { EmptyInvoicesCard } from '../../invoices/presentation/empty_invoices_card';
-import { useInvoiceList } from '../../invoices/presentation/use_invoice_list';
-import { activeBrandColor } from './brand_accent';
+import { PageAppBar } from '../../../core/views/page_app_bar';
+import { PullToRefresh } from '../../../core/views/pull_to_refresh';
 import { dashboardFigures, greetingFor } from './dashboard_figures';
-import { PullToRefresh } from './pull_to_refresh';
 
 const recentCount = 4;
 
@@ -205,14 +207,6 @@ function LoadedDashboard({ session, invoices }: { session: AuthSession; invoices
   );
 }
 
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ minHeight: '50dvh', display: 'grid', placeItems: 'center', px: 3, textAlign: 'center' }}>
-      {children}
-    </Box>
-  );
-}
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -249,18 +243,7 @@ export function DashboardScreen() {
 
   return (
     <>
-      <AppBar
-        sx={{
-          pt: 'env(safe-area-inset-top)',
-          transition: 'background-color 200ms linear, color 200ms linear',
-        }}
-      >
-        <Toolbar>
-          <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800, letterSpacing: '-0.01em' }}>
-            Dashboard
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Dashboard" />
       <Box component="main" sx={{ px: 2, pt: 1, pb: 2, maxWidth: 640, mx: 'auto' }}>
         {list.state === 'loading' ? body : <PullToRefresh onRefresh={refresh}>{body}</PullToRefresh>}
       </Box>

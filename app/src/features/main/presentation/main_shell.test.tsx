@@ -3,13 +3,13 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { createStore, Provider } from 'jotai';
 import { createMemoryRouter, Outlet, RouterProvider, useLocation } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AuthController } from '../../../core/session/auth_controller';
+import { authControllerFactory, authControllerProvider } from '../../../core/session/auth_providers';
+import { AuthMode, AuthSession } from '../../../core/session/auth_session';
 import { LocalBoxes } from '../../../core/storage/local_boxes';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { type CannedServer, refusedBaseUrl, startCannedServer } from '../../../test_support/canned_server';
 import { openFreshBoxes } from '../../../test_support/fresh_boxes';
-import { AuthController } from '../../auth/application/auth_controller';
-import { authControllerFactory, authControllerProvider } from '../../auth/application/auth_providers';
-import { AuthMode, AuthSession } from '../../auth/domain/auth_session';
 import { MainShell } from './main_shell';
 
 let canned: CannedServer;

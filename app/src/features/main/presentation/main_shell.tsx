@@ -11,7 +11,8 @@ import { Box, ButtonBase, Fab, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { brandColors } from '../../../core/theme/brand_colors';
-import { activeBrandColor } from './brand_accent';
+import { barHeight, barInset } from '../../../core/views/bar_inset';
+import { activeBrandColor } from '../../../core/views/brand_accent';
 import { MoreSheet } from './more_sheet';
 
 export type ShellTab = 'dashboard' | 'invoices' | 'settings';
@@ -33,11 +34,8 @@ export function shellTabFor(path: string): { bar: boolean; tab: ShellTab | null 
   }
 }
 
-const barHeight = 64;
 const fabSize = 56;
 const notchRadius = fabSize / 2 + 6;
-/** How far the bar reaches up from the bottom edge, safe area included; floating controls sit above it. */
-export const barInset = `calc(${barHeight}px + env(safe-area-inset-bottom))`;
 
 interface NavItemProps {
   label: string;

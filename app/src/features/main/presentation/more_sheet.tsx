@@ -20,8 +20,8 @@ import {
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { authControllerProvider } from '../../../core/session/auth_providers';
 import { LoadingSpinner } from '../../../core/views/loading_spinner';
-import { authControllerProvider } from '../../auth/application/auth_providers';
 
 interface EntryProps {
   label: string;

@@ -5,15 +5,15 @@ import { createStore } from 'jotai';
 import { createMemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { imagePickerProvider, MemoryImagePicker } from '../../../../core/platform/image_picker';
+import { Client } from '../../../../core/records/client';
+import { clientRepositoryProvider } from '../../../../core/records/client_providers';
+import { invoicesProvider } from '../../../../core/records/invoice_providers';
+import { AuthSession } from '../../../../core/session/auth_session';
 import { LocalBoxes } from '../../../../core/storage/local_boxes';
+import { deferred } from '../../../../test_support/deferred';
 import { openFreshBoxes } from '../../../../test_support/fresh_boxes';
 import { renderWithApp } from '../../../../test_support/render_with_app';
-import { AuthSession } from '../../../auth/domain/auth_session';
-import { deferred } from '../../../auth/presentation/auth_screen_test_support';
-import { clientRepositoryProvider } from '../../../clients/application/client_providers';
-import { Client } from '../../../clients/domain/client';
-import { invoicesProvider } from '../../application/invoice_providers';
-import { sampleInvoice } from '../../data/records_test_support';
+import { sampleInvoice } from '../../../../test_support/sample_invoice';
 import CreateInvoiceScreen from './create_invoice_screen';
 
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { Invoice } from '@zelvora/invoice';
-import { useLeave } from '../../../../routing/use_leave';
+import { useLeave } from '../../../../core/hooks/use_leave';
 import { editorAmounts } from './editor_form';
 import { EditorStepper, ProgressHeader } from './editor_stepper';
 import { useInvoiceEditor } from './use_invoice_editor';

@@ -1,7 +1,7 @@
 import { InvoiceItem } from '@zelvora/invoice';
 import { describe, expect, it } from 'vitest';
-import { Client } from '../../../clients/domain/client';
-import { sampleInvoice } from '../../data/records_test_support';
+import { Client } from '../../../../core/records/client';
+import { sampleInvoice } from '../../../../test_support/sample_invoice';
 import {
   billingDetailsOf,
   buildInvoice,

@@ -3,7 +3,7 @@
 import { Invoice, InvoiceItem, isoDate, nextInvoiceNumber, parseDay, toDouble } from '@zelvora/invoice';
 import { catalogueSymbol } from '@zelvora/invoice/currencies';
 import { addDays } from 'date-fns';
-import type { Client } from '../../../clients/domain/client';
+import type { Client } from '../../../../core/records/client';
 
 export type EditorField =
   | 'from'

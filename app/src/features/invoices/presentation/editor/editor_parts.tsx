@@ -1,7 +1,7 @@
 // Small layout pieces the editor's steps share.
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { activeBrandColor } from '../../../main/presentation/brand_accent';
+import { activeBrandColor } from '../../../../core/views/brand_accent';
 import { dollars } from './editor_form';
 
 /** Two fields side by side, each taking half the width. */

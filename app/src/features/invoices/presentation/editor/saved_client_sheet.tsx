@@ -14,7 +14,7 @@ import {
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
 import { getErrorMessage } from '../../../../core/network/api_error_handler';
-import type { Client } from '../../../clients/domain/client';
+import type { Client } from '../../../../core/records/client';
 import { filterClients, savedClientsLoadable } from './saved_clients';
 
 /** How far the on-screen keyboard covers the bottom of the page. */

@@ -1,7 +1,7 @@
 import { Box, Chip, CircularProgress } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import type { Client } from '../../../clients/domain/client';
-import { activeBrandColor } from '../../../main/presentation/brand_accent';
+import type { Client } from '../../../../core/records/client';
+import { activeBrandColor } from '../../../../core/views/brand_accent';
 import { savedClientsLoadable } from './saved_clients';
 
 interface SavedClientStripProps {

@@ -1,6 +1,6 @@
 import { loadable } from 'jotai/utils';
-import { clientsProvider } from '../../../clients/application/client_providers';
-import type { Client } from '../../../clients/domain/client';
+import type { Client } from '../../../../core/records/client';
+import { clientsProvider } from '../../../../core/records/client_providers';
 
 /** The saved clients as loading, failed or loaded, for the strip and the sheet alike. */
 export const savedClientsLoadable = loadable(clientsProvider);

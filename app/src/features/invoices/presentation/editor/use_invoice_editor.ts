@@ -4,13 +4,16 @@ import type { Invoice } from '@zelvora/invoice';
 import { useSetAtom, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { useMountedRef } from '../../../../core/hooks/use_mounted_ref';
 import { getErrorMessage } from '../../../../core/network/api_error_handler';
 import { imagePickerProvider } from '../../../../core/platform/image_picker';
+import type { Client } from '../../../../core/records/client';
+import {
+  invoiceRepositoryProvider,
+  refreshInvoicesProvider,
+} from '../../../../core/records/invoice_providers';
+import { settingsProvider } from '../../../../core/settings/settings_providers';
 import { useSnackBar } from '../../../../core/views/snack_bar';
-import { useMountedRef } from '../../../auth/presentation/use_mounted';
-import type { Client } from '../../../clients/domain/client';
-import { settingsProvider } from '../../../settings/application/settings_providers';
-import { invoiceRepositoryProvider, refreshInvoicesProvider } from '../../application/invoice_providers';
 import {
   billingDetailsOf,
   buildInvoice,

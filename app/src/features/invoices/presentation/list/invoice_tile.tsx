@@ -2,7 +2,7 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import { Box, ButtonBase, Divider, IconButton, Menu, MenuItem, Typography } from '@mui/material';
 import type { Invoice } from '@zelvora/invoice';
 import { memo, useState } from 'react';
-import { activeBrandColor } from '../../../main/presentation/brand_accent';
+import { activeBrandColor } from '../../../../core/views/brand_accent';
 
 export type InvoiceAction = 'preview' | 'edit' | 'duplicate' | 'paid' | 'pending' | 'delete';
 

@@ -3,12 +3,12 @@ import type { Invoice } from '@zelvora/invoice';
 import { createStore } from 'jotai';
 import { createMemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { invoiceRepositoryProvider } from '../../../../core/records/invoice_providers';
+import { AuthSession } from '../../../../core/session/auth_session';
 import { Box, LocalBoxes } from '../../../../core/storage/local_boxes';
 import { openFreshBoxes } from '../../../../test_support/fresh_boxes';
 import { renderWithApp } from '../../../../test_support/render_with_app';
-import { AuthSession } from '../../../auth/domain/auth_session';
-import { invoiceRepositoryProvider } from '../../application/invoice_providers';
-import { sampleInvoice } from '../../data/records_test_support';
+import { sampleInvoice } from '../../../../test_support/sample_invoice';
 import { InvoicesScreen } from './invoices_screen';
 
 // Menus and dialogs animate; waits may take longer than a second while the whole suite runs.

@@ -1,19 +1,21 @@
 import AddRounded from '@mui/icons-material/AddRounded';
-import { AppBar, Box, Card, Fab, Toolbar, Typography } from '@mui/material';
+import { Box, Card, Fab, Typography } from '@mui/material';
 import type { Invoice } from '@zelvora/invoice';
 import { type ReactNode, useDeferredValue, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { getErrorMessage } from '../../../../core/network/api_error_handler';
+import { useInvoiceList } from '../../../../core/records/use_invoice_list';
+import { barInset } from '../../../../core/views/bar_inset';
+import { Centered } from '../../../../core/views/centered';
+import { EmptyInvoicesCard } from '../../../../core/views/empty_invoices_card';
 import { LoadingSpinner } from '../../../../core/views/loading_spinner';
-import { barInset } from '../../../main/presentation/main_shell';
-import { PullToRefresh } from '../../../main/presentation/pull_to_refresh';
+import { PageAppBar } from '../../../../core/views/page_app_bar';
+import { PullToRefresh } from '../../../../core/views/pull_to_refresh';
 import {
   type InvoiceControls,
   InvoiceListIndex,
   initialInvoiceControls,
 } from '../../application/invoice_controls';
-import { EmptyInvoicesCard } from '../empty_invoices_card';
-import { useInvoiceList } from '../use_invoice_list';
 import { DeleteInvoiceDialog } from './delete_invoice_dialog';
 import { InvoiceControlsBar } from './invoice_controls_bar';
 import { InvoiceRows } from './invoice_rows';
@@ -22,14 +24,6 @@ import { useInvoiceActions } from './use_invoice_actions';
 
 // Clears the shell's bottom bar with a 16 px margin.
 const fabBottom = `calc(${barInset} + 16px)`;
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ minHeight: '50dvh', display: 'grid', placeItems: 'center', px: 3, textAlign: 'center' }}>
-      {children}
-    </Box>
-  );
-}
 
 function _NoMatches() {
   return (
@@ -113,18 +107,7 @@ export function InvoicesScreen() {
 
   return (
     <>
-      <AppBar
-        sx={{
-          pt: 'env(safe-area-inset-top)',
-          transition: 'background-color 200ms linear, color 200ms linear',
-        }}
-      >
-        <Toolbar>
-          <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800, letterSpacing: '-0.01em' }}>
-            Invoices
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Invoices" />
       {/* Room at the bottom, so the floating button never covers the last tile's menu. */}
       <Box component="main" sx={{ p: 2.5, pb: 11, maxWidth: 640, mx: 'auto' }}>
         {body}

@@ -2,11 +2,11 @@ import type { Invoice } from '@zelvora/invoice';
 import { useStore } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { useMountedRef } from '../../../../core/hooks/use_mounted_ref';
 import { getErrorMessage } from '../../../../core/network/api_error_handler';
+import { invoiceRepositoryProvider } from '../../../../core/records/invoice_providers';
+import type { InvoiceRepository } from '../../../../core/records/invoice_repository';
 import { useSnackBar } from '../../../../core/views/snack_bar';
-import { useMountedRef } from '../../../auth/presentation/use_mounted';
-import { invoiceRepositoryProvider } from '../../application/invoice_providers';
-import type { InvoiceRepository } from '../../data/invoice_repository';
 import type { InvoiceAction } from './invoice_tile';
 
 /** Runs a tile's actions; `refresh` reloads the list after every change, whether or not it failed. */

@@ -11,13 +11,13 @@ import {
   type ShareOutcome,
   shareSheetProvider,
 } from '../../../../core/platform/share_sheet';
+import type { AuthController } from '../../../../core/session/auth_controller';
+import { authControllerFactory } from '../../../../core/session/auth_providers';
+import { AuthMode, AuthSession } from '../../../../core/session/auth_session';
 import { StateNotifier } from '../../../../core/state/state_notifier';
 import { type CannedServer, refusedBaseUrl, startCannedServer } from '../../../../test_support/canned_server';
 import { renderWithApp } from '../../../../test_support/render_with_app';
-import type { AuthController } from '../../../auth/application/auth_controller';
-import { authControllerFactory } from '../../../auth/application/auth_providers';
-import { AuthMode, AuthSession } from '../../../auth/domain/auth_session';
-import { sampleInvoice } from '../../data/records_test_support';
+import { sampleInvoice } from '../../../../test_support/sample_invoice';
 import InvoicePdfScreen from './invoice_pdf_screen';
 import type { PdfPreviewProps } from './pdf_preview';
 import { pdfServiceSettingsProvider } from './pdf_service_provider';

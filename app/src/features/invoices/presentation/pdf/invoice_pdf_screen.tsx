@@ -5,12 +5,13 @@ import { AppBar, Box, Button, IconButton, Stack, Toolbar, Typography } from '@mu
 import type { Invoice } from '@zelvora/invoice';
 import { useAtomValue } from 'jotai';
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { useLeave } from '../../../../core/hooks/use_leave';
+import { useMountedRef } from '../../../../core/hooks/use_mounted_ref';
 import { getErrorMessage } from '../../../../core/network/api_error_handler';
 import type { ShareOutcome } from '../../../../core/platform/share_sheet';
+import { Centered } from '../../../../core/views/centered';
 import { LoadingSpinner } from '../../../../core/views/loading_spinner';
 import { useSnackBar } from '../../../../core/views/snack_bar';
-import { useLeave } from '../../../../routing/use_leave';
-import { useMountedRef } from '../../../auth/presentation/use_mounted';
 import { type PdfService, pdfFileName } from '../../data/pdf_service';
 import type { PdfPreviewProps } from './pdf_preview';
 import { pdfServiceProvider } from './pdf_service_provider';
@@ -19,7 +20,7 @@ import { usePdfDocument } from './use_pdf_document';
 // pdf.js comes with this chunk only; a chunk that cannot load must not take the screen down with it.
 const LazyPdfPreview = lazy(() =>
   import('./pdf_preview').catch(() => ({
-    default: () => <Centered>The preview could not be loaded.</Centered>,
+    default: () => <Centered minHeight={240}>The preview could not be loaded.</Centered>,
   })),
 );
 
@@ -61,7 +62,7 @@ export default function InvoicePdfScreen({
   const back = useLeave('/invoices');
 
   const spinner = (
-    <Centered>
+    <Centered minHeight={240}>
       <LoadingSpinner />
     </Centered>
   );
@@ -69,7 +70,7 @@ export default function InvoicePdfScreen({
   if (pdf.state === 'loading') body = spinner;
   else if (pdf.state === 'failed')
     body = (
-      <Centered>
+      <Centered minHeight={240}>
         <Typography role="alert" sx={{ fontWeight: 700 }}>
           The PDF could not be drawn.
         </Typography>
@@ -142,16 +143,5 @@ export default function InvoicePdfScreen({
         </Button>
       </Stack>
     </Box>
-  );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Stack
-      spacing={2}
-      sx={{ alignItems: 'center', justifyContent: 'center', textAlign: 'center', minHeight: 240 }}
-    >
-      {children}
-    </Stack>
   );
 }

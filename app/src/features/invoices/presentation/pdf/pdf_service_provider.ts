@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { fileStoreProvider } from '../../../../core/platform/file_store';
 import { shareSheetProvider } from '../../../../core/platform/share_sheet';
-import { authControllerProvider } from '../../../auth/application/auth_providers';
+import { authControllerProvider } from '../../../../core/session/auth_providers';
 import { type LocalPdfRenderer, PdfService } from '../../data/pdf_service';
 
 export interface PdfServiceSettings {
