@@ -2,6 +2,7 @@ import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import type { Db } from './db/database';
+import { registerApiReference } from './http/api_reference';
 import { apiPrefix, registerAppShell } from './http/app_shell';
 import { errorHandler } from './http/error_handler';
 import { loggerOptions } from './http/logging';
@@ -52,6 +53,7 @@ export async function buildApp({
     },
   });
 
+  await registerApiReference(app);
   await app.register(healthRoutes, { prefix: apiPrefix, db });
   await app.register(authRoutes, {
     prefix: apiPrefix,

@@ -1,10 +1,11 @@
 import { sql } from 'kysely';
 import { generate } from 'otplib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isoFromNow, isoNow } from '../src/lib/clock';
+import { hashToken } from '../src/lib/secure_tokens';
 import { startLoginSession } from '../src/modules/auth/login_sessions';
 import { verifyPassword } from '../src/modules/auth/passwords';
 import { openSecret } from '../src/modules/auth/secret_box';
-import { hashToken, isoFromNow, isoNow } from '../src/modules/auth/secure_tokens';
 import { activateTwoFactor } from '../src/modules/auth/two_factor_setup';
 import { createUser, findUserById } from '../src/modules/auth/user_queries';
 import { buildTestApp, createSignedInUser, type SignedInUser, type TestApp, testEngines } from './helpers';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app';
 import { migrateToLatest } from '../src/db/migrate';
-import { hashToken } from '../src/modules/auth/secure_tokens';
+import { hashToken } from '../src/lib/secure_tokens';
 import { createUser } from '../src/modules/auth/user_queries';
 import { readOutbox } from '../src/modules/mail/outbox';
 import { expireOneTimeToken, fingerprint, login, post, tokenOf, waitForMail } from './auth_test_kit';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hashToken } from '../src/modules/auth/secure_tokens';
+import { hashToken } from '../src/lib/secure_tokens';
 import { readOutbox } from '../src/modules/mail/outbox';
 import { expireOneTimeToken, login, post, tokenOf, waitForMail } from './auth_test_kit';
 import { buildTestApp, createSignedInUser, type SignedInUser, type TestApp, testEngines } from './helpers';

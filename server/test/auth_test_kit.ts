@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { generate, generateSecret } from 'otplib';
 import { expect } from 'vitest';
+import { hashToken } from '../src/lib/secure_tokens';
 import { sealSecret } from '../src/modules/auth/secret_box';
-import { hashToken } from '../src/modules/auth/secure_tokens';
 import { type OutboxMessage, readOutbox } from '../src/modules/mail/outbox';
 import type { TestApp } from './helpers';
 

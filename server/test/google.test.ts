@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, type JWTPayload, SignJWT } from 'jose';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { isoFromNow } from '../src/modules/auth/secure_tokens';
+import { isoFromNow } from '../src/lib/clock';
 import { findUserByEmail } from '../src/modules/auth/user_queries';
 import { buildTestApp, createSignedInUser, type TestApp, testEngines } from './helpers';
 

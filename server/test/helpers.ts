@@ -8,7 +8,7 @@ import { buildApp } from '../src/app';
 import { type Config, loadConfig } from '../src/config';
 import { type Db, openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
-import type { UserTable } from '../src/modules/auth/auth_tables';
+import type { UserTable } from '../src/modules/auth/auth_table';
 import { startLoginSession } from '../src/modules/auth/login_sessions';
 import { hashPassword } from '../src/modules/auth/passwords';
 import { createUser } from '../src/modules/auth/user_queries';

@@ -8,14 +8,14 @@ import type {
   AuthFailureTable,
   LoginSessionTable,
   OneTimeTokenTable,
-  PushTokenTable,
   RefreshTokenTable,
   TwoFactorChallengeTable,
   UserTable,
-} from '../modules/auth/auth_tables';
+} from '../modules/auth/auth_table';
 import type { ClientTable } from '../modules/clients/client_table';
 import type { InvoiceRevisionTable, InvoiceTable } from '../modules/invoices/invoice_table';
 import type { ShareLinkTable } from '../modules/pdf/share_link_table';
+import type { PushTokenTable } from '../modules/push/push_token_table';
 
 export interface ServiceMetaTable {
   key: string;

@@ -4,12 +4,14 @@
  */
 export class AnswerCache<Answer> {
   readonly #entries = new Map<string, { version: string | number; answer: Answer; bytes: number }>();
+  readonly #sizeOf: (answer: Answer) => number;
+  readonly #maxBytes: number;
   #bytes = 0;
 
-  constructor(
-    private readonly sizeOf: (answer: Answer) => number,
-    private readonly maxBytes = 32 * 1024 * 1024,
-  ) {}
+  constructor(sizeOf: (answer: Answer) => number, maxBytes = 32 * 1024 * 1024) {
+    this.#sizeOf = sizeOf;
+    this.#maxBytes = maxBytes;
+  }
 
   get(key: string, version: string | number): Answer | undefined {
     const entry = this.#entries.get(key);
@@ -22,12 +24,12 @@ export class AnswerCache<Answer> {
 
   set(key: string, version: string | number, answer: Answer): void {
     this.#remove(key);
-    const bytes = this.sizeOf(answer);
-    if (bytes > this.maxBytes) return;
+    const bytes = this.#sizeOf(answer);
+    if (bytes > this.#maxBytes) return;
     this.#entries.set(key, { version, answer, bytes });
     this.#bytes += bytes;
     for (const [oldest] of this.#entries) {
-      if (this.#bytes <= this.maxBytes) break;
+      if (this.#bytes <= this.#maxBytes) break;
       this.#remove(oldest);
     }
   }

@@ -2,6 +2,7 @@ import { access } from 'node:fs/promises';
 import { basename, dirname, join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { contentAnswer, failures, htmlAnswer } from './answer_schemas';
 
 export const apiPrefix = '/api/v1';
 
@@ -10,6 +11,16 @@ const longCache = 'public, max-age=31536000, immutable';
 // from the app's public folder keep their names and may change under the same URL, so they live in
 // subfolders (assets/branding/) and are revalidated.
 const hashedName = /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+
+const shellSchema = {
+  summary: 'The app; any other path a browser opens that is not a file or under /api answers the same',
+  tags: ['App'],
+  response: {
+    200: htmlAnswer('The app’s page'),
+    503: contentAnswer('text/plain', 'The app is not built yet'),
+    ...failures(),
+  },
+};
 
 /**
  * Serves the built app: files from `appDist`, and index.html for any app route a browser navigates to,
@@ -40,7 +51,7 @@ export async function registerAppShell(app: FastifyInstance, appDist: string): P
     return reply.sendFile('index.html');
   };
 
-  app.get('/', (_request, reply) => sendShell(reply));
+  app.get('/', { schema: shellSchema }, (_request, reply) => sendShell(reply));
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';

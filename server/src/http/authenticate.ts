@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import type { Config } from '../../config';
-import type { Db } from '../../db/database';
-import { readAccessToken } from './access_tokens';
+import type { Config } from '../config';
+import type { Db } from '../db/database';
+import { readAccessToken } from '../modules/auth/access_tokens';
+import { isSessionLive } from '../modules/auth/login_session_queries';
 
 export interface Caller {
   userId: string;
@@ -17,7 +18,7 @@ declare module 'fastify' {
 export const unauthorizedMessage = 'Your session has ended. Please sign in again.';
 
 /** The bearer token of the request, or undefined when it carries none. */
-export function bearerToken(request: FastifyRequest): string | undefined {
+function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   const match = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
   return match?.[1];
@@ -31,16 +32,7 @@ export function authenticate(db: Db, config: Pick<Config, 'jwtSecret'>): preHand
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request);
     const claims = token ? await readAccessToken(config.jwtSecret, token) : undefined;
-    const live =
-      claims &&
-      (await db
-        .selectFrom('login_sessions')
-        .select('id')
-        .where('id', '=', claims.sessionId)
-        .where('user_id', '=', claims.userId)
-        .where('revoked_at', 'is', null)
-        .executeTakeFirst());
-    if (!claims || !live) {
+    if (!claims || !(await isSessionLive(db, claims.userId, claims.sessionId))) {
       await reply.code(401).send({ message: unauthorizedMessage });
       return;
     }

@@ -8,11 +8,3 @@ export function newSecureToken(): string {
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
-
-export function isoNow(): string {
-  return new Date().toISOString();
-}
-
-export function isoFromNow(milliseconds: number): string {
-  return new Date(Date.now() + milliseconds).toISOString();
-}

@@ -1,9 +1,8 @@
-import type { UserTable } from './auth_tables';
+import type { NotificationPreferences } from './account_schema';
+import type { UserTable } from './auth_table';
 import { defaultNotificationPreferences } from './user_queries';
 
-export type NotificationPreferences = typeof defaultNotificationPreferences;
-
-export const notificationPreferenceKeys = Object.keys(
+const notificationPreferenceKeys = Object.keys(
   defaultNotificationPreferences,
 ) as (keyof NotificationPreferences)[];
 
@@ -45,5 +44,3 @@ export function accountJson(user: UserTable) {
     twoFactorEnabled: user.two_factor_enabled === 1,
   };
 }
-
-export type AccountJson = ReturnType<typeof accountJson>;

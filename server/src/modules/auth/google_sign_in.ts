@@ -2,9 +2,9 @@ import { createRemoteJWKSet, errors, type JWTPayload, jwtVerify } from 'jose';
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import { isUniqueViolation } from '../../db/errors';
-import type { UserTable } from './auth_tables';
-import { requestError } from './body_checks';
-import { createUser, findUserByEmail, normalizeEmail } from './user_queries';
+import { requestError } from '../../http/request_error';
+import type { UserTable } from './auth_table';
+import { createUser, findUserByEmail, findUserByGoogleId, normalizeEmail } from './user_queries';
 
 const googleIssuers = ['https://accounts.google.com', 'accounts.google.com'];
 const maxNameLength = 100;
@@ -91,11 +91,7 @@ export type GoogleOutcome =
 export async function resolveGoogleAccount(db: Db, identity: GoogleIdentity): Promise<GoogleOutcome> {
   // Two first sign-ins at once race to create the account; the loser finds the winner's row.
   for (let attempt = 0; ; attempt++) {
-    const linked = await db
-      .selectFrom('users')
-      .selectAll()
-      .where('google_id', '=', identity.sub)
-      .executeTakeFirst();
+    const linked = await findUserByGoogleId(db, identity.sub);
     if (linked) return { kind: 'signed_in', user: linked };
 
     const sameEmail = await findUserByEmail(db, identity.email);

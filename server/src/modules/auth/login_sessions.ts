@@ -1,9 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
+import { isoFromNow, isoNow } from '../../lib/clock';
+import { hashToken, newSecureToken } from '../../lib/secure_tokens';
 import { signAccessToken } from './access_tokens';
-import type { UserTable } from './auth_tables';
-import { hashToken, isoFromNow, isoNow, newSecureToken } from './secure_tokens';
+import type { UserTable } from './auth_table';
+import { insertLoginSession } from './login_session_queries';
+import { insertRefreshToken } from './refresh_token_queries';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -21,15 +24,12 @@ type Signing = Pick<Config, 'jwtSecret' | 'accessTokenTtlSeconds' | 'refreshToke
 
 export async function issueRefreshToken(db: Db, config: Signing, sessionId: string): Promise<string> {
   const refreshToken = newSecureToken();
-  await db
-    .insertInto('refresh_tokens')
-    .values({
-      token_hash: hashToken(refreshToken),
-      session_id: sessionId,
-      expires_at: isoFromNow(config.refreshTokenTtlDays * dayMs),
-      used_at: null,
-    })
-    .execute();
+  await insertRefreshToken(db, {
+    token_hash: hashToken(refreshToken),
+    session_id: sessionId,
+    expires_at: isoFromNow(config.refreshTokenTtlDays * dayMs),
+    used_at: null,
+  });
   return refreshToken;
 }
 
@@ -41,17 +41,14 @@ export async function startLoginSession(
   device: DeviceInfo,
 ): Promise<TokenPair & { sessionId: string }> {
   const sessionId = randomUUID();
-  await db
-    .insertInto('login_sessions')
-    .values({
-      id: sessionId,
-      user_id: userId,
-      ip_address: device.ipAddress,
-      device_fingerprint: device.deviceFingerprint,
-      created_at: isoNow(),
-      revoked_at: null,
-    })
-    .execute();
+  await insertLoginSession(db, {
+    id: sessionId,
+    user_id: userId,
+    ip_address: device.ipAddress,
+    device_fingerprint: device.deviceFingerprint,
+    created_at: isoNow(),
+    revoked_at: null,
+  });
   const refreshToken = await issueRefreshToken(db, config, sessionId);
   const accessToken = await signAccessToken(config.jwtSecret, config.accessTokenTtlSeconds, {
     userId,
@@ -72,18 +69,4 @@ export async function signedInAnswer(
     status: 'success' as const,
     data: { accessToken, refreshToken, user: { id: user.id, email: user.email, name: user.name } },
   };
-}
-
-export async function revokeSessions(
-  db: Db,
-  userId: string,
-  { except }: { except?: string } = {},
-): Promise<void> {
-  let query = db
-    .updateTable('login_sessions')
-    .set({ revoked_at: isoNow() })
-    .where('user_id', '=', userId)
-    .where('revoked_at', 'is', null);
-  if (except) query = query.where('id', '!=', except);
-  await query.execute();
 }

@@ -1,11 +1,14 @@
 import type { Db } from '../../db/database';
 import { isUniqueViolation } from '../../db/errors';
-import type { UserTable } from './auth_tables';
-import { requestError } from './body_checks';
+import { inTransaction } from '../../db/transaction';
+import { requestError } from '../../http/request_error';
+import { isoFromNow } from '../../lib/clock';
+import { hashToken, newSecureToken } from '../../lib/secure_tokens';
+import type { UserTable } from './auth_table';
 import type { GoogleIdentity } from './google_sign_in';
-import { revokeSessions } from './login_sessions';
-import { hashToken, isoFromNow, isoNow, newSecureToken } from './secure_tokens';
-import { findUserById, normalizeEmail } from './user_queries';
+import { revokeSessions } from './login_session_queries';
+import { claimOneTimeToken, findLiveOneTimeToken, insertOneTimeToken } from './one_time_token_queries';
+import { findUserById, linkGoogleAccount, normalizeEmail } from './user_queries';
 
 const mergeTtlMs = 10 * 60 * 1000;
 
@@ -23,17 +26,14 @@ interface MergePayload {
 export async function issueMergeToken(db: Db, userId: string, identity: GoogleIdentity): Promise<string> {
   const mergeToken = newSecureToken();
   const payload: MergePayload = { sub: identity.sub, email: identity.email };
-  await db
-    .insertInto('one_time_tokens')
-    .values({
-      token_hash: hashToken(mergeToken),
-      user_id: userId,
-      purpose: 'merge',
-      payload: JSON.stringify(payload),
-      expires_at: isoFromNow(mergeTtlMs),
-      used_at: null,
-    })
-    .execute();
+  await insertOneTimeToken(db, {
+    token_hash: hashToken(mergeToken),
+    user_id: userId,
+    purpose: 'merge',
+    payload: JSON.stringify(payload),
+    expires_at: isoFromNow(mergeTtlMs),
+    used_at: null,
+  });
   return mergeToken;
 }
 
@@ -46,28 +46,14 @@ export async function completeMerge(
   request: { email: string; mergeToken: string },
 ): Promise<UserTable> {
   const tokenHash = hashToken(request.mergeToken);
-  const stored = await db
-    .selectFrom('one_time_tokens')
-    .select(['user_id', 'payload'])
-    .where('token_hash', '=', tokenHash)
-    .where('purpose', '=', 'merge')
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', isoNow())
-    .executeTakeFirst();
+  const stored = await findLiveOneTimeToken(db, 'merge', { tokenHash });
   const identity = stored && readPayload(stored.payload);
   if (!stored || !identity) throw requestError(400, mergeExpiredMessage);
   if (normalizeEmail(request.email) !== identity.email) throw requestError(400, mergeEmailMismatchMessage);
 
   try {
-    return await db.transaction().execute(async (trx) => {
-      const claimed = await trx
-        .updateTable('one_time_tokens')
-        .set({ used_at: isoNow() })
-        .where('token_hash', '=', tokenHash)
-        .where('used_at', 'is', null)
-        .where('expires_at', '>', isoNow())
-        .executeTakeFirst();
-      if (claimed.numUpdatedRows === 0n) throw requestError(400, mergeExpiredMessage);
+    return await inTransaction(db, async (trx) => {
+      if (!(await claimOneTimeToken(trx, tokenHash, 'merge'))) throw requestError(400, mergeExpiredMessage);
 
       const user = await findUserById(trx, stored.user_id);
       if (!user || user.email !== identity.email) throw requestError(400, mergeExpiredMessage);
@@ -75,21 +61,9 @@ export async function completeMerge(
         throw requestError(409, 'This account is already linked to a different Google account.');
       }
 
-      const now = isoNow();
-      await trx
-        .updateTable('users')
-        .set({
-          google_id: identity.sub,
-          updated_at: now,
-          // Nobody proved owning the address when this account was made, so its password and
-          // sessions may be someone else's; Google's proof now makes the address the owner's.
-          ...(user.email_verified_at === null
-            ? { email_verified_at: now, password_hash: null, two_factor_secret: null, two_factor_enabled: 0 }
-            : {}),
-        })
-        .where('id', '=', user.id)
-        .execute();
-      if (user.email_verified_at === null) await revokeSessions(trx, user.id);
+      const claimAddress = user.email_verified_at === null;
+      await linkGoogleAccount(trx, user.id, identity.sub, { claimAddress });
+      if (claimAddress) await revokeSessions(trx, user.id);
 
       const linked = await findUserById(trx, user.id);
       if (!linked) throw requestError(400, mergeExpiredMessage);

@@ -1,36 +1,38 @@
 import type { Db } from '../../db/database';
-import type { OneTimePurpose } from './auth_tables';
-import { hashToken, isoFromNow, isoNow, newSecureToken } from './secure_tokens';
+import { inTransaction } from '../../db/transaction';
+import { isoFromNow } from '../../lib/clock';
+import { hashToken, newSecureToken } from '../../lib/secure_tokens';
+import type { OneTimePurpose } from './auth_table';
+import {
+  claimOneTimeToken,
+  deleteOneTimeTokens,
+  findLiveOneTimeToken,
+  insertOneTimeToken,
+} from './one_time_token_queries';
+
+type LinkPurpose = Extract<OneTimePurpose, 'verify_email' | 'reset_password'>;
 
 /**
- * A new single-use token for the user; earlier unused ones of the same purpose stop working, so only the
- * newest mail's link does. Only the token's hash is stored.
+ * A new single-use token for a mailed link; earlier unused ones of the same purpose stop working, so only
+ * the newest mail's link does. Only the token's hash is stored.
  */
 export async function issueOneTimeToken(
   db: Db,
   userId: string,
-  purpose: Extract<OneTimePurpose, 'verify_email' | 'reset_password'>,
+  purpose: LinkPurpose,
   ttlMs: number,
 ): Promise<string> {
   const token = newSecureToken();
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .deleteFrom('one_time_tokens')
-      .where('user_id', '=', userId)
-      .where('purpose', '=', purpose)
-      .where('used_at', 'is', null)
-      .execute();
-    await trx
-      .insertInto('one_time_tokens')
-      .values({
-        token_hash: hashToken(token),
-        user_id: userId,
-        purpose,
-        payload: null,
-        expires_at: isoFromNow(ttlMs),
-        used_at: null,
-      })
-      .execute();
+  await inTransaction(db, async (trx) => {
+    await deleteOneTimeTokens(trx, userId, purpose, 'unused');
+    await insertOneTimeToken(trx, {
+      token_hash: hashToken(token),
+      user_id: userId,
+      purpose,
+      payload: null,
+      expires_at: isoFromNow(ttlMs),
+      used_at: null,
+    });
   });
   return token;
 }
@@ -39,39 +41,18 @@ export async function issueOneTimeToken(
 export async function peekOneTimeToken(
   db: Db,
   token: string,
-  purpose: OneTimePurpose,
+  purpose: LinkPurpose,
 ): Promise<string | undefined> {
   if (!token) return undefined;
-  const row = await db
-    .selectFrom('one_time_tokens')
-    .select('user_id')
-    .where('token_hash', '=', hashToken(token))
-    .where('purpose', '=', purpose)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', isoNow())
-    .executeTakeFirst();
-  return row?.user_id;
+  return (await findLiveOneTimeToken(db, purpose, { tokenHash: hashToken(token) }))?.user_id;
 }
 
-/**
- * Marks a live token used and gives its user id; undefined when it is unknown, used, expired or of another
- * purpose. The conditional update makes two requests with one token end with one winner.
- */
-export async function consumeOneTimeToken(
+/** Uses up a live token and gives its user id; undefined for a bad, used or expired token. */
+export function consumeOneTimeToken(
   db: Db,
   token: string,
-  purpose: OneTimePurpose,
+  purpose: LinkPurpose,
 ): Promise<string | undefined> {
-  if (!token) return undefined;
-  const now = isoNow();
-  const row = await db
-    .updateTable('one_time_tokens')
-    .set({ used_at: now })
-    .where('token_hash', '=', hashToken(token))
-    .where('purpose', '=', purpose)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .returning('user_id')
-    .executeTakeFirst();
-  return row?.user_id;
+  if (!token) return Promise.resolve(undefined);
+  return claimOneTimeToken(db, hashToken(token), purpose);
 }

@@ -1,10 +1,11 @@
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
-import { requestError } from './body_checks';
+import { requestError } from '../../http/request_error';
+import { newSecureToken } from '../../lib/secure_tokens';
+import { accountHeld, accountHeldError, countFailedAttempt, forgetFailedAttempts } from './account_holds';
+import type { LoginBody } from './auth_schema';
 import { type DeviceInfo, signedInAnswer } from './login_sessions';
 import { hashPassword, verifyPassword } from './passwords';
-import { accountHeld, accountHeldError, clearFailures, recordFailure } from './rate_limits';
-import { newSecureToken } from './secure_tokens';
 import { startTwoFactorChallenge } from './two_factor_login';
 import { findUserByEmail, normalizeEmail } from './user_queries';
 
@@ -12,12 +13,6 @@ export const invalidLoginMessage = 'Invalid email or password.';
 export const unverifiedMessage = 'Please verify your email before logging in.';
 export const googleOnlyMessage =
   'This account signs in with Google. Please use "Continue with Google" to log in.';
-
-export interface LoginBody {
-  email: string;
-  password: string;
-  deviceFingerprint: string;
-}
 
 let dummyHash: Promise<string> | undefined;
 
@@ -35,15 +30,15 @@ export async function passwordLogin(db: Db, config: Readonly<Config>, body: Logi
   const user = await findUserByEmail(db, email);
   if (!user) {
     await verifyPassword(await unknownAccountHash(), body.password);
-    await recordFailure(db, limits, email);
+    await countFailedAttempt(db, limits, email);
     throw requestError(401, invalidLoginMessage);
   }
   if (user.password_hash === null) throw requestError(401, googleOnlyMessage);
   if (!(await verifyPassword(user.password_hash, body.password))) {
-    await recordFailure(db, limits, email);
+    await countFailedAttempt(db, limits, email);
     throw requestError(401, invalidLoginMessage);
   }
-  await clearFailures(db, email);
+  await forgetFailedAttempts(db, email);
 
   // Only someone who knows the password learns that the address is unverified. 403, not 401: the app
   // treats every 401 as the end of the current session.

@@ -1,13 +1,13 @@
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
+import { inTransaction } from '../../db/transaction';
 import { passwordResetMail } from '../mail/account_mails';
 import type { MailMessage } from '../mail/mailer';
-import { revokeSessions } from './login_sessions';
+import { forgetFailedAttempts } from './account_holds';
+import { revokeSessions } from './login_session_queries';
 import { consumeOneTimeToken, issueOneTimeToken, peekOneTimeToken } from './one_time_links';
 import { hashPassword } from './passwords';
-import { clearFailures } from './rate_limits';
-import { isoNow } from './secure_tokens';
-import { findUserByEmail } from './user_queries';
+import { findUserByEmail, setResetPassword } from './user_queries';
 
 const resetTtlMs = 60 * 60 * 1000;
 
@@ -39,25 +39,14 @@ export async function resetPassword(db: Db, token: string, newPassword: string):
   if (!(await peekOneTimeToken(db, token, 'reset_password'))) return false;
   const passwordHash = await hashPassword(newPassword);
 
-  const email = await db.transaction().execute(async (trx) => {
+  const email = await inTransaction(db, async (trx) => {
     const userId = await consumeOneTimeToken(trx, token, 'reset_password');
     if (!userId) return undefined;
-    const now = isoNow();
-    const user = await trx
-      .updateTable('users')
-      .set((eb) => ({
-        password_hash: passwordHash,
-        email_verified_at: eb.fn.coalesce('email_verified_at', eb.val(now)),
-        updated_at: now,
-      }))
-      .where('id', '=', userId)
-      .returning('email')
-      .executeTakeFirst();
+    const address = await setResetPassword(trx, userId, passwordHash);
     await revokeSessions(trx, userId);
-    return user?.email;
+    return address;
   });
   if (email === undefined) return false;
-  // The owner is back in; earlier failed guesses should not hold them out.
-  await clearFailures(db, email);
+  await forgetFailedAttempts(db, email);
   return true;
 }

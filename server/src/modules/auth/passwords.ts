@@ -12,6 +12,3 @@ export async function verifyPassword(hash: string | null, password: string): Pro
     return false;
   }
 }
-
-/** The one rule for a new password, checked by every route that sets one. */
-export const passwordSchema = { type: 'string', minLength: 8, maxLength: 128 } as const;

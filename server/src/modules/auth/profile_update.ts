@@ -1,67 +1,31 @@
 import { appCurrencies } from '@zelvora/invoice/currencies';
 import type { Updateable } from 'kysely';
 import type { Db } from '../../db/database';
-import {
-  type NotificationPreferences,
-  notificationPreferenceKeys,
-  readNotificationPreferences,
-} from './account_json';
-import type { UserTable } from './auth_tables';
-import { bodyError, type FieldIssue, requestError } from './body_checks';
-import { isoNow } from './secure_tokens';
-import { findUserById } from './user_queries';
+import { bodyError, type FieldIssue, requestError } from '../../http/request_error';
+import { readNotificationPreferences } from './account_json';
+import { maxImageBytes, type ProfileBody } from './account_schema';
+import type { UserTable } from './auth_table';
+import { findUserById, updateProfileIfUnchanged } from './user_queries';
 
-const maxImageBytes = 2 * 1024 * 1024;
-// The schema's hard cap: a 2 MB image in base64 plus its "data:image/...;base64," prefix.
-const maxImageChars = Math.ceil(maxImageBytes / 3) * 4 + 64;
 const maxImageUrlChars = 2048;
-/** Two images at their largest and the rest of the profile. */
-export const profileBodyLimit = 2 * maxImageChars + 64 * 1024;
 
 type OptionalTextColumn =
   'phone_number' | 'business_name' | 'business_address' | 'tax_id' | 'website' | 'default_currency';
 type ImageColumn = 'avatar_url' | 'business_logo';
 
-const nameMaxLength = 100;
+const textColumns = {
+  phoneNumber: 'phone_number',
+  businessName: 'business_name',
+  businessAddress: 'business_address',
+  taxId: 'tax_id',
+  website: 'website',
+  defaultCurrency: 'default_currency',
+} as const satisfies Partial<Record<keyof ProfileBody, OptionalTextColumn>>;
 
-const textMembers = {
-  phoneNumber: { column: 'phone_number', maxLength: 40 },
-  businessName: { column: 'business_name', maxLength: 200 },
-  businessAddress: { column: 'business_address', maxLength: 1000 },
-  taxId: { column: 'tax_id', maxLength: 64 },
-  website: { column: 'website', maxLength: 300 },
-  defaultCurrency: { column: 'default_currency', maxLength: 3 },
-} as const satisfies Record<string, { column: OptionalTextColumn; maxLength: number }>;
-
-const imageMembers = {
+const imageColumns = {
   avatarUrl: 'avatar_url',
   businessLogo: 'business_logo',
-} as const satisfies Record<string, ImageColumn>;
-
-export type ProfileBody = Partial<
-  Record<'name' | keyof typeof textMembers | keyof typeof imageMembers, string>
-> & {
-  notificationPreferences?: Partial<NotificationPreferences>;
-};
-
-export const profileBodySchema = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    name: { type: 'string', maxLength: nameMaxLength },
-    ...Object.fromEntries(
-      Object.entries(textMembers).map(([key, { maxLength }]) => [key, { type: 'string', maxLength }]),
-    ),
-    ...Object.fromEntries(
-      Object.keys(imageMembers).map((key) => [key, { type: 'string', maxLength: maxImageChars }]),
-    ),
-    notificationPreferences: {
-      type: 'object',
-      additionalProperties: false,
-      properties: Object.fromEntries(notificationPreferenceKeys.map((key) => [key, { type: 'boolean' }])),
-    },
-  },
-} as const;
+} as const satisfies Partial<Record<keyof ProfileBody, ImageColumn>>;
 
 const currencyCodes = new Set(appCurrencies.map((currency) => currency.code));
 // SVG is left out on purpose: it can carry scripts.
@@ -76,25 +40,18 @@ export async function updateProfile(db: Db, userId: string, body: ProfileBody): 
   const { changes, issues } = profileChanges(body);
   if (issues.length > 0) throw bodyError(issues);
 
-  // The switches are stored as one JSON text; the update only lands if nobody changed them meanwhile,
-  // so two partial updates at once cannot undo each other.
+  // The switches are stored as one JSON text; the update only lands if nobody changed them meanwhile.
   for (let attempt = 0; attempt < 5; attempt++) {
     const current = await findUserById(db, userId);
     if (!current) throw requestError(404, 'Account not found.');
-    const update: Updateable<UserTable> = { ...changes, updated_at: isoNow() };
+    const update: Updateable<UserTable> = { ...changes };
     if (body.notificationPreferences) {
       update.notification_preferences = JSON.stringify({
         ...readNotificationPreferences(current.notification_preferences),
         ...body.notificationPreferences,
       });
     }
-    const result = await db
-      .updateTable('users')
-      .set(update)
-      .where('id', '=', userId)
-      .where('notification_preferences', '=', current.notification_preferences)
-      .executeTakeFirst();
-    if (result.numUpdatedRows > 0n) {
+    if (await updateProfileIfUnchanged(db, userId, update, current.notification_preferences)) {
       const stored = await findUserById(db, userId);
       if (stored) return stored;
     }
@@ -112,9 +69,9 @@ function profileChanges(body: ProfileBody): { changes: Updateable<UserTable>; is
     else changes.name = name;
   }
 
-  for (const [member, { column }] of Object.entries(textMembers) as [
-    keyof typeof textMembers,
-    { column: OptionalTextColumn },
+  for (const [member, column] of Object.entries(textColumns) as [
+    keyof typeof textColumns,
+    OptionalTextColumn,
   ][]) {
     const raw = body[member];
     if (raw === undefined) continue;
@@ -130,7 +87,7 @@ function profileChanges(body: ProfileBody): { changes: Updateable<UserTable>; is
     changes[column] = text === '' ? null : text;
   }
 
-  for (const [member, column] of Object.entries(imageMembers) as [keyof typeof imageMembers, ImageColumn][]) {
+  for (const [member, column] of Object.entries(imageColumns) as [keyof typeof imageColumns, ImageColumn][]) {
     const raw = body[member];
     if (raw === undefined) continue;
     const problem = imageProblem(raw);

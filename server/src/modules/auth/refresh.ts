@@ -1,11 +1,15 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
+import { inTransaction } from '../../db/transaction';
+import { unauthorizedMessage } from '../../http/authenticate';
+import { requestError } from '../../http/request_error';
+import { isoNow } from '../../lib/clock';
+import { hashToken } from '../../lib/secure_tokens';
 import { signAccessToken } from './access_tokens';
-import { unauthorizedMessage } from './authenticate';
-import { requestError } from './body_checks';
+import { revokeSession } from './login_session_queries';
 import { issueRefreshToken, type TokenPair } from './login_sessions';
-import { hashToken, isoNow } from './secure_tokens';
+import { claimRefreshToken, findRefreshToken } from './refresh_token_queries';
 
 /**
  * Trades a refresh token for a new pair in the same session. Each token works once: a token presented a
@@ -18,43 +22,20 @@ export async function rotateRefreshToken(
   refreshToken: string,
 ): Promise<TokenPair> {
   const tokenHash = hashToken(refreshToken);
-  const row = await db
-    .selectFrom('refresh_tokens')
-    .innerJoin('login_sessions', 'login_sessions.id', 'refresh_tokens.session_id')
-    .select([
-      'refresh_tokens.session_id as sessionId',
-      'refresh_tokens.expires_at as expiresAt',
-      'refresh_tokens.used_at as usedAt',
-      'login_sessions.user_id as userId',
-      'login_sessions.revoked_at as revokedAt',
-    ])
-    .where('refresh_tokens.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const row = await findRefreshToken(db, tokenHash);
   if (!row || row.revokedAt !== null) throw requestError(401, unauthorizedMessage);
 
   const endSession = async () => {
     log.warn({ sessionId: row.sessionId }, 'refresh token used twice; session revoked');
-    await db
-      .updateTable('login_sessions')
-      .set({ revoked_at: isoNow() })
-      .where('id', '=', row.sessionId)
-      .where('revoked_at', 'is', null)
-      .execute();
+    await revokeSession(db, row.userId, row.sessionId);
     return requestError(401, unauthorizedMessage);
   };
   if (row.usedAt !== null) throw await endSession();
   if (row.expiresAt <= isoNow()) throw requestError(401, unauthorizedMessage);
 
-  const next = await db.transaction().execute(async (trx) => {
-    const claimed = await trx
-      .updateTable('refresh_tokens')
-      .set({ used_at: isoNow() })
-      .where('token_hash', '=', tokenHash)
-      .where('used_at', 'is', null)
-      .executeTakeFirst();
-    if (claimed.numUpdatedRows === 0n) return undefined;
-    return issueRefreshToken(trx, config, row.sessionId);
-  });
+  const next = await inTransaction(db, async (trx) =>
+    (await claimRefreshToken(trx, tokenHash)) ? issueRefreshToken(trx, config, row.sessionId) : undefined,
+  );
   // Two requests raced with one token: the loser is a reuse like any other.
   if (next === undefined) throw await endSession();
 

@@ -2,13 +2,13 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import { isUniqueViolation } from '../../db/errors';
+import { bodyError, requestError } from '../../http/request_error';
 import { verificationMail } from '../mail/account_mails';
 import type { Mailer } from '../mail/mailer';
-import { bodyError, requestError } from './body_checks';
+import type { RegisterBody } from './auth_schema';
 import { consumeOneTimeToken, issueOneTimeToken } from './one_time_links';
 import { hashPassword } from './passwords';
-import { isoNow } from './secure_tokens';
-import { createUser, findUserByEmail, normalizeEmail } from './user_queries';
+import { createUser, deleteUser, findUserByEmail, markEmailVerified, normalizeEmail } from './user_queries';
 
 const verificationTtlMs = 24 * 60 * 60 * 1000;
 
@@ -17,12 +17,6 @@ export const emailTakenMessage = 'An account with this email already exists.';
 export const verifiedMessage = 'Email verified. You can now log in.';
 export const badVerificationLinkMessage = 'This verification link is invalid or has expired.';
 export const mailFailedMessage = 'We could not send the verification email. Please try again later.';
-
-export interface RegisterBody {
-  name: string;
-  email: string;
-  password: string;
-}
 
 // The HTML form's rule: what a browser's email input accepts, with a dot in the domain.
 const emailPattern =
@@ -69,7 +63,7 @@ export async function registerAccount(
   } catch (error) {
     // Without the mail the account could never be verified, and signing up again would say it exists.
     log.error({ err: error }, 'verification mail could not be sent; account removed');
-    await db.deleteFrom('users').where('id', '=', user.id).execute();
+    await deleteUser(db, user.id);
     return 'mail_failed';
   }
   return 'created';
@@ -81,14 +75,4 @@ export async function verifyEmail(db: Db, token: string): Promise<boolean> {
   if (!userId) return false;
   await markEmailVerified(db, userId);
   return true;
-}
-
-export async function markEmailVerified(db: Db, userId: string): Promise<void> {
-  const now = isoNow();
-  await db
-    .updateTable('users')
-    .set({ email_verified_at: now, updated_at: now })
-    .where('id', '=', userId)
-    .where('email_verified_at', 'is', null)
-    .execute();
 }

@@ -1,7 +1,9 @@
 import { verify } from 'otplib';
 
-// One step either side, so a code typed just as it rolls over still counts.
+// One step either side, so a code typed just as it rolls over, or on a phone clock a little off, counts.
 const toleranceSeconds = 30;
+
+export const wrongCodeMessage = 'Invalid verification code.';
 
 export async function totpCodeMatches(secret: string, code: string): Promise<boolean> {
   const token = code.trim();

@@ -1,20 +1,25 @@
 import { randomUUID } from 'node:crypto';
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
-import type { UserTable } from './auth_tables';
-import { requestError } from './body_checks';
+import { requestError } from '../../http/request_error';
+import { isoFromNow } from '../../lib/clock';
+import { accountHeld, accountHeldError, countFailedAttempt, forgetFailedAttempts } from './account_holds';
+import type { TwoFactorVerifyBody } from './auth_schema';
+import type { UserTable } from './auth_table';
 import { type DeviceInfo, signedInAnswer } from './login_sessions';
-import { accountHeld, accountHeldError, clearFailures, recordFailure } from './rate_limits';
 import { openSecret } from './secret_box';
-import { isoFromNow, isoNow } from './secure_tokens';
-import { totpCodeMatches } from './totp_codes';
+import { totpCodeMatches, wrongCodeMessage } from './totp_codes';
+import {
+  claimChallenge,
+  countChallengeAttempt,
+  findOpenChallenge,
+  replaceChallenge,
+} from './two_factor_challenge_queries';
 import { findUserById } from './user_queries';
 
 const challengeTtlMs = 5 * 60 * 1000;
 const maxAttempts = 5;
-// One 30-second step either side, for a phone clock that is a little off.
 
-export const wrongCodeMessage = 'Invalid verification code.';
 export const tooManyCodesMessage = 'Too many attempts. Please log in again.';
 export const noChallengeMessage = 'This sign-in has expired. Please log in again.';
 
@@ -23,18 +28,12 @@ export const noChallengeMessage = 'This sign-in has expired. Please log in again
  * that sends the app to its code screen. A user has at most one open challenge: the newest.
  */
 export async function startTwoFactorChallenge(db: Db, user: Pick<UserTable, 'id' | 'email'>) {
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('two_factor_challenges').where('user_id', '=', user.id).execute();
-    await trx
-      .insertInto('two_factor_challenges')
-      .values({
-        id: randomUUID(),
-        user_id: user.id,
-        expires_at: isoFromNow(challengeTtlMs),
-        attempts: 0,
-        used_at: null,
-      })
-      .execute();
+  await replaceChallenge(db, {
+    id: randomUUID(),
+    user_id: user.id,
+    expires_at: isoFromNow(challengeTtlMs),
+    attempts: 0,
+    used_at: null,
   });
   return {
     status: 'mfa_required' as const,
@@ -42,11 +41,8 @@ export async function startTwoFactorChallenge(db: Db, user: Pick<UserTable, 'id'
   };
 }
 
-export interface TwoFactorLoginBody {
-  userId: string;
-  code: string;
-  deviceFingerprint: string;
-}
+/** The code step's body once it is known to be a sign-in rather than an activation. */
+export type TwoFactorLoginBody = Required<Omit<TwoFactorVerifyBody, 'setupToken'>>;
 
 /** The code step of a sign-in: a right code within five minutes and five tries opens the session. */
 export async function twoFactorLogin(
@@ -58,44 +54,22 @@ export async function twoFactorLogin(
   const limits = config.rateLimits;
   if (await accountHeld(db, limits, body.userId)) throw accountHeldError(limits);
 
-  const now = isoNow();
-  const challenge = await db
-    .selectFrom('two_factor_challenges')
-    .select(['id', 'attempts'])
-    .where('user_id', '=', body.userId)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .orderBy('expires_at', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  const challenge = await findOpenChallenge(db, body.userId);
   if (!challenge) throw requestError(401, noChallengeMessage);
   if (challenge.attempts >= maxAttempts) throw requestError(429, tooManyCodesMessage);
-
   // The try is counted before the code is looked at, so parallel guesses cannot share one count.
-  const counted = await db
-    .updateTable('two_factor_challenges')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('id', '=', challenge.id)
-    .where('used_at', 'is', null)
-    .where('attempts', '<', maxAttempts)
-    .executeTakeFirst();
-  if (counted.numUpdatedRows === 0n) throw requestError(429, tooManyCodesMessage);
+  if (!(await countChallengeAttempt(db, challenge.id, maxAttempts))) {
+    throw requestError(429, tooManyCodesMessage);
+  }
 
   const user = await findUserById(db, body.userId);
   if (!user?.two_factor_enabled || !user.two_factor_secret) throw requestError(401, noChallengeMessage);
   if (!(await totpCodeMatches(openSecret(config.jwtSecret, user.two_factor_secret), body.code))) {
-    await recordFailure(db, limits, user.id);
+    await countFailedAttempt(db, limits, user.id);
     throw requestError(401, wrongCodeMessage);
   }
-
-  const claimed = await db
-    .updateTable('two_factor_challenges')
-    .set({ used_at: isoNow() })
-    .where('id', '=', challenge.id)
-    .where('used_at', 'is', null)
-    .executeTakeFirst();
   // Another request with a right code won the challenge a moment ago.
-  if (claimed.numUpdatedRows === 0n) throw requestError(401, noChallengeMessage);
-  await clearFailures(db, user.id);
+  if (!(await claimChallenge(db, challenge.id))) throw requestError(401, noChallengeMessage);
+  await forgetFailedAttempts(db, user.id);
   return signedInAnswer(db, config, user, device);
 }

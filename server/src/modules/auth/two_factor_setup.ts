@@ -2,18 +2,24 @@ import { generateSecret, generateURI } from 'otplib';
 import QRCode from 'qrcode';
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
-import type { Caller } from './authenticate';
-import { requestError } from './body_checks';
+import { inTransaction } from '../../db/transaction';
+import type { Caller } from '../../http/authenticate';
+import { requestError } from '../../http/request_error';
+import { isoFromNow } from '../../lib/clock';
+import { hashToken, newSecureToken } from '../../lib/secure_tokens';
+import {
+  claimOneTimeToken,
+  deleteOneTimeTokens,
+  findLiveOneTimeToken,
+  insertOneTimeToken,
+} from './one_time_token_queries';
 import { openSecret, sealSecret } from './secret_box';
-import { hashToken, isoFromNow, isoNow, newSecureToken } from './secure_tokens';
-import { totpCodeMatches } from './totp_codes';
-import { findUserById } from './user_queries';
+import { totpCodeMatches, wrongCodeMessage } from './totp_codes';
+import { findUserById, setTwoFactorSecret } from './user_queries';
 
 const issuer = 'Zelvora';
 const setupTtlMs = 10 * 60 * 1000;
-// One 30-second step either side, for a phone clock that is a little off.
 
-export const wrongCodeMessage = 'Invalid verification code.';
 export const setupExpiredMessage = 'Two-factor setup has expired. Please start the setup again.';
 
 interface SetupPayload {
@@ -38,24 +44,17 @@ export async function startTwoFactorSetup(
   const setupToken = newSecureToken();
   const payload: SetupPayload = { sealedSecret: sealSecret(config.jwtSecret, secret) };
 
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     // Only the secret shown last can be activated.
-    await trx
-      .deleteFrom('one_time_tokens')
-      .where('user_id', '=', user.id)
-      .where('purpose', '=', 'two_factor_setup')
-      .execute();
-    await trx
-      .insertInto('one_time_tokens')
-      .values({
-        token_hash: hashToken(setupToken),
-        user_id: user.id,
-        purpose: 'two_factor_setup',
-        payload: JSON.stringify(payload),
-        expires_at: isoFromNow(setupTtlMs),
-        used_at: null,
-      })
-      .execute();
+    await deleteOneTimeTokens(trx, user.id, 'two_factor_setup', 'all');
+    await insertOneTimeToken(trx, {
+      token_hash: hashToken(setupToken),
+      user_id: user.id,
+      purpose: 'two_factor_setup',
+      payload: JSON.stringify(payload),
+      expires_at: isoFromNow(setupTtlMs),
+      used_at: null,
+    });
   });
 
   return { qrCode, secret, setupToken };
@@ -71,52 +70,30 @@ export async function activateTwoFactor(
   caller: Caller,
   body: { code: string; setupToken?: string },
 ): Promise<{ twoFactorEnabled: true }> {
-  const now = isoNow();
-  let query = db
-    .selectFrom('one_time_tokens')
-    .select(['token_hash', 'payload'])
-    .where('user_id', '=', caller.userId)
-    .where('purpose', '=', 'two_factor_setup')
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now);
-  if (body.setupToken !== undefined) query = query.where('token_hash', '=', hashToken(body.setupToken));
-  const pending = await query.orderBy('expires_at', 'desc').limit(1).executeTakeFirst();
+  const pending = await findLiveOneTimeToken(db, 'two_factor_setup', {
+    userId: caller.userId,
+    ...(body.setupToken === undefined ? {} : { tokenHash: hashToken(body.setupToken) }),
+  });
   const sealedSecret = pending && readPayload(pending.payload);
   if (!pending || !sealedSecret) throw requestError(400, setupExpiredMessage);
 
   const secret = openSecret(config.jwtSecret, sealedSecret);
   if (!(await totpCodeMatches(secret, body.code))) throw requestError(400, wrongCodeMessage);
 
-  await db.transaction().execute(async (trx) => {
-    const claimed = await trx
-      .updateTable('one_time_tokens')
-      .set({ used_at: isoNow() })
-      .where('token_hash', '=', pending.token_hash)
-      .where('used_at', 'is', null)
-      .executeTakeFirst();
+  await inTransaction(db, async (trx) => {
     // Another request activated with this token meanwhile.
-    if (claimed.numUpdatedRows === 0n) throw requestError(400, setupExpiredMessage);
-    await trx
-      .updateTable('users')
-      .set({ two_factor_secret: sealedSecret, two_factor_enabled: 1, updated_at: isoNow() })
-      .where('id', '=', caller.userId)
-      .execute();
+    if (!(await claimOneTimeToken(trx, pending.token_hash, 'two_factor_setup'))) {
+      throw requestError(400, setupExpiredMessage);
+    }
+    await setTwoFactorSecret(trx, caller.userId, sealedSecret);
   });
   return { twoFactorEnabled: true };
 }
 
 export async function disableTwoFactor(db: Db, caller: Caller): Promise<{ twoFactorEnabled: false }> {
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('users')
-      .set({ two_factor_secret: null, two_factor_enabled: 0, updated_at: isoNow() })
-      .where('id', '=', caller.userId)
-      .execute();
-    await trx
-      .deleteFrom('one_time_tokens')
-      .where('user_id', '=', caller.userId)
-      .where('purpose', '=', 'two_factor_setup')
-      .execute();
+  await inTransaction(db, async (trx) => {
+    await setTwoFactorSecret(trx, caller.userId, null);
+    await deleteOneTimeTokens(trx, caller.userId, 'two_factor_setup', 'all');
   });
   return { twoFactorEnabled: false };
 }

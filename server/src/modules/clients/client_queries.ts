@@ -1,15 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../../db/database';
+import type { ClientChanges } from './client_schema';
 import type { ClientTable } from './client_table';
 
 /** The five texts of a client, as the app sends them. */
-export interface ClientFields {
-  name: string;
-  email: string;
-  phone: string;
-  address: string;
-  taxId: string;
-}
+export type ClientFields = Required<ClientChanges>;
 
 /** The owner's clients, newest first. */
 export function listClients(db: Db, ownerId: string): Promise<ClientTable[]> {
@@ -50,7 +45,7 @@ export function updateClient(
   db: Db,
   ownerId: string,
   id: string,
-  changes: Partial<ClientFields>,
+  changes: ClientChanges,
   now: Date,
 ): Promise<ClientTable | undefined> {
   // Kysely leaves out the columns whose value is undefined.

@@ -1,9 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
+import { authenticate, callerOf } from '../../http/authenticate';
 import { strictValidator } from '../../http/strict_validator';
-import { authenticate, callerOf } from '../auth/authenticate';
-import { type ClientFields, createClient, deleteClient, listClients, updateClient } from './client_queries';
+import { createClient, deleteClient, listClients, updateClient } from './client_queries';
+import {
+  type ClientAnswer,
+  changeClientSchema,
+  createClientSchema,
+  deleteClientSchema,
+  listClientsSchema,
+} from './client_schema';
 import type { ClientTable } from './client_table';
 
 export interface ClientRoutesOptions {
@@ -11,31 +18,19 @@ export interface ClientRoutesOptions {
   config: Pick<Config, 'jwtSecret'>;
 }
 
-const fieldSchemas = {
-  name: { type: 'string', minLength: 1, maxLength: 255, pattern: '\\S' },
-  email: { type: 'string', maxLength: 320 },
-  phone: { type: 'string', maxLength: 64 },
-  address: { type: 'string', maxLength: 2000 },
-  taxId: { type: 'string', maxLength: 100 },
-} as const;
-
-// Other keys (an "id" the app made, say) are ignored: the service gives each client its own id.
-const createSchema = { type: 'object', required: ['name'], properties: fieldSchemas } as const;
-const changeSchema = { type: 'object', properties: fieldSchemas } as const;
-
 const notFound = { message: 'Client not found.' };
 
-export async function clientRoutes(app: FastifyInstance, { db, config }: ClientRoutesOptions): Promise<void> {
+export const clientRoutes: FastifyPluginAsyncTypebox<ClientRoutesOptions> = async (app, { db, config }) => {
   app.addHook('onRequest', authenticate(db, config));
 
-  app.get('/clients', async (request) => {
+  app.get('/clients', { schema: listClientsSchema }, async (request) => {
     const clients = await listClients(db, callerOf(request).userId);
     return { data: clients.map(clientAnswer) };
   });
 
-  app.post<{ Body: Partial<ClientFields> & Pick<ClientFields, 'name'> }>(
+  app.post(
     '/clients',
-    { validatorCompiler: strictValidator, schema: { body: createSchema } },
+    { validatorCompiler: strictValidator, schema: createClientSchema },
     async (request, reply) => {
       const { name, email = '', phone = '', address = '', taxId = '' } = request.body;
       const fields = { name, email, phone, address, taxId };
@@ -44,9 +39,9 @@ export async function clientRoutes(app: FastifyInstance, { db, config }: ClientR
     },
   );
 
-  app.patch<{ Body: Partial<ClientFields>; Params: { id: string } }>(
+  app.patch(
     '/clients/:id',
-    { validatorCompiler: strictValidator, schema: { body: changeSchema } },
+    { validatorCompiler: strictValidator, schema: changeClientSchema },
     async (request, reply) => {
       const { userId } = callerOf(request);
       const client = await updateClient(db, userId, request.params.id, request.body, new Date());
@@ -55,15 +50,15 @@ export async function clientRoutes(app: FastifyInstance, { db, config }: ClientR
     },
   );
 
-  app.delete<{ Params: { id: string } }>('/clients/:id', async (request, reply) => {
+  app.delete('/clients/:id', { schema: deleteClientSchema }, async (request, reply) => {
     const deleted = await deleteClient(db, callerOf(request).userId, request.params.id);
     if (!deleted) return reply.code(404).send(notFound);
     return reply.code(204).send();
   });
-}
+};
 
 /** A stored client as the app reads it. */
-function clientAnswer(client: ClientTable) {
+function clientAnswer(client: ClientTable): ClientAnswer {
   return {
     id: client.id,
     name: client.name,

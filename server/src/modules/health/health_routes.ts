@@ -1,15 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Db } from '../../db/database';
+import { pingDatabase } from './health_queries';
+import { healthSchema } from './health_schema';
 
-/** A load balancer's probe: answers ok only while the database answers too. */
-export async function healthRoutes(app: FastifyInstance, options: { db: Db }): Promise<void> {
-  app.get('/health', async (request, reply) => {
+export const healthRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
+  app.get('/health', { schema: healthSchema }, async (request, reply) => {
     try {
-      await options.db.selectFrom('service_meta').select('key').limit(1).execute();
+      await pingDatabase(db);
     } catch (error) {
       request.log.error({ err: error }, 'health check: database unavailable');
       return reply.code(503).send({ message: 'Database unavailable' });
     }
-    return { status: 'ok' };
+    return { status: 'ok' as const };
   });
-}
+};

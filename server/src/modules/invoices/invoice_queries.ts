@@ -1,5 +1,6 @@
 import type { InvoiceJson } from '@zelvora/invoice';
 import type { Db } from '../../db/database';
+import { inTransaction } from '../../db/transaction';
 import type { InvoiceTable } from './invoice_table';
 
 /** What an answer needs of a stored invoice. */
@@ -30,43 +31,48 @@ export function findInvoice(db: Db, ownerId: string, id: string): Promise<Stored
 
 /**
  * Creates the invoice under its own id, or replaces the owner's invoice of that id (keeping its creation
- * time), so a push that is retried never makes a second record.
+ * time), so a push that is retried never makes a second record. The write and the list revision's bump
+ * land together.
  */
-export async function saveInvoice(
+export function saveInvoice(
   db: Db,
   ownerId: string,
   invoice: InvoiceJson,
   now: Date,
 ): Promise<{ invoice: StoredInvoice; created: boolean }> {
-  // A delete may land between the insert and the update; the record is then new again.
-  for (let attempt = 0; attempt < 3; attempt++) {
-    const inserted = await insertNewInvoice(db, ownerId, invoice, now);
-    if (inserted) {
-      await bumpInvoiceRevision(db, ownerId);
-      return { invoice: inserted, created: true };
+  return inTransaction(db, async (trx) => {
+    // A delete may land between the insert and the update; the record is then new again.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const inserted = await insertNewInvoice(trx, ownerId, invoice, now);
+      if (inserted) {
+        await bumpInvoiceRevision(trx, ownerId);
+        return { invoice: inserted, created: true };
+      }
+      const replaced = await replaceInvoice(trx, ownerId, invoice, now);
+      if (replaced) return { invoice: replaced, created: false };
     }
-    const replaced = await replaceInvoice(db, ownerId, invoice, now);
-    if (replaced) return { invoice: replaced, created: false };
-  }
-  throw new Error('Invoice kept changing while it was saved');
+    throw new Error('Invoice kept changing while it was saved');
+  });
 }
 
 /** Replaces the owner's invoice of the same id; undefined when the owner has none. */
-export async function replaceInvoice(
+export function replaceInvoice(
   db: Db,
   ownerId: string,
   invoice: InvoiceJson,
   now: Date,
 ): Promise<StoredInvoice | undefined> {
-  const replaced = await db
-    .updateTable('invoices')
-    .set({ body: JSON.stringify(invoice), updated_at: now.toISOString() })
-    .where('owner_id', '=', ownerId)
-    .where('id', '=', invoice.id)
-    .returning(answerColumns)
-    .executeTakeFirst();
-  if (replaced) await bumpInvoiceRevision(db, ownerId);
-  return replaced;
+  return inTransaction(db, async (trx) => {
+    const replaced = await trx
+      .updateTable('invoices')
+      .set({ body: JSON.stringify(invoice), updated_at: now.toISOString() })
+      .where('owner_id', '=', ownerId)
+      .where('id', '=', invoice.id)
+      .returning(answerColumns)
+      .executeTakeFirst();
+    if (replaced) await bumpInvoiceRevision(trx, ownerId);
+    return replaced;
+  });
 }
 
 /** The owner's list revision; 0 before the first change. */
@@ -79,7 +85,7 @@ export async function invoiceRevision(db: Db, ownerId: string): Promise<number> 
   return Number(row?.revision ?? 0);
 }
 
-// After every change of the owner's invoices, never before: a list read in between is then re-read.
+// After every change of the owner's invoices, in its transaction: a list read sees both or neither.
 async function bumpInvoiceRevision(db: Db, ownerId: string): Promise<void> {
   await db
     .insertInto('invoice_revisions')
@@ -91,15 +97,17 @@ async function bumpInvoiceRevision(db: Db, ownerId: string): Promise<void> {
 }
 
 /** True when the owner had the invoice. */
-export async function deleteInvoice(db: Db, ownerId: string, id: string): Promise<boolean> {
-  const result = await db
-    .deleteFrom('invoices')
-    .where('owner_id', '=', ownerId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  const deleted = result.numDeletedRows > 0n;
-  if (deleted) await bumpInvoiceRevision(db, ownerId);
-  return deleted;
+export function deleteInvoice(db: Db, ownerId: string, id: string): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const result = await trx
+      .deleteFrom('invoices')
+      .where('owner_id', '=', ownerId)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    const deleted = result.numDeletedRows > 0n;
+    if (deleted) await bumpInvoiceRevision(trx, ownerId);
+    return deleted;
+  });
 }
 
 /** Inserts the invoice unless the owner has one of that id; undefined when it was there. */

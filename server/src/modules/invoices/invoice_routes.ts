@@ -1,10 +1,11 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Invoice, type InvoiceJson } from '@zelvora/invoice';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import { AnswerCache } from '../../http/answer_cache';
+import { authenticate, callerOf } from '../../http/authenticate';
 import { strictValidator } from '../../http/strict_validator';
-import { authenticate, callerOf } from '../auth/authenticate';
 import {
   deleteInvoice,
   invoiceRevision,
@@ -13,31 +14,28 @@ import {
   type StoredInvoice,
   saveInvoice,
 } from './invoice_queries';
-import { invoiceBodyLimit, invoiceBodySchema } from './invoice_schema';
+import {
+  createInvoiceSchema,
+  deleteInvoiceSchema,
+  invoiceBodyLimit,
+  listInvoicesSchema,
+  replaceInvoiceSchema,
+} from './invoice_schema';
 
 export interface InvoiceRoutesOptions {
   db: Db;
   config: Pick<Config, 'jwtSecret'>;
 }
 
-type InvoiceBody = Record<string, unknown>;
-
 const notFound = { message: 'Invoice not found.' };
 
-export async function invoiceRoutes(
-  app: FastifyInstance,
-  { db, config }: InvoiceRoutesOptions,
-): Promise<void> {
+export const invoiceRoutes: FastifyPluginAsyncTypebox<InvoiceRoutesOptions> = async (app, { db, config }) => {
   // Before the body is read: nobody without a session gets a 3 MB body parsed.
   app.addHook('onRequest', authenticate(db, config));
-  const write = {
-    bodyLimit: invoiceBodyLimit,
-    validatorCompiler: strictValidator,
-    schema: { body: invoiceBodySchema },
-  };
+  const write = { bodyLimit: invoiceBodyLimit, validatorCompiler: strictValidator };
 
   const lists = new AnswerCache<Buffer>((answer) => answer.length);
-  app.get('/invoices', async (request, reply) => {
+  app.get('/invoices', { schema: listInvoicesSchema }, async (request, reply) => {
     const { userId } = callerOf(request);
     // The revision is read before the rows: a change landing in between bumps it, so the next read re-reads.
     const revision = await invoiceRevision(db, userId);
@@ -46,33 +44,33 @@ export async function invoiceRoutes(
       answer = encodeData(listAnswer(await listInvoices(db, userId)));
       lists.set(userId, revision, answer);
     }
-    return reply.code(200).type(jsonType).send(answer);
+    return sendEncoded(reply, 200, answer);
   });
 
-  app.post<{ Body: InvoiceBody }>('/invoices', write, async (request, reply) => {
+  app.post('/invoices', { ...write, schema: createInvoiceSchema }, async (request, reply) => {
     const { userId } = callerOf(request);
     const { invoice, created } = await saveInvoice(db, userId, storedForm(request.body), new Date());
-    return sendData(reply, created ? 201 : 200, invoiceAnswer(invoice));
+    return sendEncoded(reply, created ? 201 : 200, encodeData(invoiceAnswer(invoice)));
   });
 
-  app.put<{ Body: InvoiceBody; Params: { id: string } }>('/invoices/:id', write, async (request, reply) => {
+  app.put('/invoices/:id', { ...write, schema: replaceInvoiceSchema }, async (request, reply) => {
     const invoice = storedForm({ ...request.body, id: request.params.id });
     const { userId } = callerOf(request);
     const replaced = await replaceInvoice(db, userId, invoice, new Date());
     if (!replaced) return reply.code(404).send(notFound);
-    return sendData(reply, 200, invoiceAnswer(replaced));
+    return sendEncoded(reply, 200, encodeData(invoiceAnswer(replaced)));
   });
 
-  app.delete<{ Params: { id: string } }>('/invoices/:id', async (request, reply) => {
+  app.delete('/invoices/:id', { schema: deleteInvoiceSchema }, async (request, reply) => {
     const { userId } = callerOf(request);
     const deleted = await deleteInvoice(db, userId, request.params.id);
     if (!deleted) return reply.code(404).send(notFound);
     return reply.code(204).send();
   });
-}
+};
 
 /** Read and written by the app's model: figures are recomputed, never taken from the body. */
-function storedForm(body: InvoiceBody): InvoiceJson {
+function storedForm(body: Record<string, unknown>): InvoiceJson {
   return Invoice.fromJson(body).toJson();
 }
 
@@ -88,13 +86,14 @@ function listAnswer(invoices: readonly StoredInvoice[]): string {
   return `[${json}]`;
 }
 
-// Encoded here in one pass; a string would be measured for its length and then encoded again.
-function sendData(reply: FastifyReply, status: number, json: string): FastifyReply {
-  return reply.code(status).type(jsonType).send(encodeData(json));
-}
-
-const jsonType = 'application/json; charset=utf-8';
-
 function encodeData(json: string): Buffer {
   return Buffer.from(`{"data":${json}}`);
+}
+
+/**
+ * Sends an answer already encoded in one pass (a string would be measured and then encoded again). Bytes
+ * skip the serializer, so the stored form is what the app gets: the same members the schema declares.
+ */
+function sendEncoded(reply: FastifyReply, status: 200 | 201, answer: Buffer): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(answer);
 }

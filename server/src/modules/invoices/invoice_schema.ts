@@ -1,90 +1,120 @@
-// The invoice JSON form as the app's model writes it. Only what the app cannot write is refused: a push the
 import { invoiceStatuses } from '@zelvora/invoice';
+import { type TOptional, type TProperties, Type } from 'typebox';
+import { bearerSession, dataAnswer, failures, noContent } from '../../http/answer_schemas';
+import { idParams, textOrNull } from '../../http/schema_parts';
 
+// The invoice JSON form as the app's model writes it. Only what the app cannot write is refused: a push the
 // service refuses stays queued on the device for good.
 
-const text = { type: 'string' } as const;
-const number = { type: 'number' } as const;
-const textOrNull = { type: ['string', 'null'] } as const;
-const day = { type: 'string', format: 'date' } as const;
+const text = Type.String();
+const number = Type.Number();
+const day = Type.String({ format: 'date' });
 
-const itemSchema = {
-  type: 'object',
-  required: ['description', 'quantity', 'rate'],
-  properties: {
-    description: text,
-    quantity: number,
-    rate: number,
-    // Recomputed; checked only so that a wrong type is not silently dropped.
-    amount: number,
-  },
-} as const;
+/** `properties` with the named ones optional, in the same order. */
+function withOptional<Properties extends TProperties, Key extends keyof Properties>(
+  properties: Properties,
+  optionalKeys: readonly Key[],
+) {
+  const optional = new Set<keyof Properties>(optionalKeys);
+  return Object.fromEntries(
+    Object.entries(properties).map(([key, schema]) => [
+      key,
+      optional.has(key) ? Type.Optional(schema) : schema,
+    ]),
+  ) as { [Name in keyof Properties]: Name extends Key ? TOptional<Properties[Name]> : Properties[Name] };
+}
+
+const itemFields = { description: text, quantity: number, rate: number, amount: number };
+
+// In the order the app writes them, which is also the order refusals are reported in.
+const storedFields = {
+  id: Type.String({ minLength: 1, maxLength: 128 }),
+  invoiceNumber: text,
+  invoiceDate: day,
+  dueDate: day,
+  templateId: textOrNull(),
+  currency: text,
+  currencySymbol: text,
+  paymentTerms: text,
+  poNumber: text,
+  // Stored as given: the app may push an invoice whose client it has not pushed yet.
+  clientId: textOrNull(),
+  fromAddress: text,
+  clientName: text,
+  clientEmail: text,
+  clientAddress: text,
+  clientPhone: text,
+  shipTo: text,
+  subtotal: number,
+  taxRate: number,
+  taxAmount: number,
+  discountRate: number,
+  discountAmount: number,
+  shipping: number,
+  amountPaid: number,
+  balanceDue: number,
+  total: number,
+  notes: text,
+  terms: text,
+  logo: textOrNull(),
+  items: Type.Array(Type.Object(itemFields)),
+  status: Type.Enum(invoiceStatuses, { type: 'string' }),
+};
 
 /**
- * The body of POST and PUT. Every stored field is required, so a partial body cannot blank the rest of a
- * record; the derived figures may be left out since they are recomputed; unknown keys are ignored.
+ * The body of POST and PUT and of a guest's PDF. Every stored field is required, so a partial body cannot
+ * blank the rest of a record; the figures may be left out since they are recomputed (an item's amount is
+ * checked only so that a wrong type is not silently dropped); unknown keys are ignored.
  */
-export const invoiceBodySchema = {
-  type: 'object',
-  required: [
-    'invoiceNumber',
-    'invoiceDate',
-    'dueDate',
-    'currency',
-    'currencySymbol',
-    'paymentTerms',
-    'poNumber',
-    'clientId',
-    'fromAddress',
-    'clientName',
-    'clientEmail',
-    'clientAddress',
-    'clientPhone',
-    'shipTo',
-    'taxRate',
-    'discountRate',
-    'shipping',
-    'amountPaid',
-    'notes',
-    'terms',
-    'logo',
-    'items',
-    'status',
-  ],
-  properties: {
-    id: { type: 'string', minLength: 1, maxLength: 128 },
-    invoiceNumber: text,
-    invoiceDate: day,
-    dueDate: day,
-    templateId: textOrNull,
-    currency: text,
-    currencySymbol: text,
-    paymentTerms: text,
-    poNumber: text,
-    // Stored as given: the app may push an invoice whose client it has not pushed yet.
-    clientId: textOrNull,
-    fromAddress: text,
-    clientName: text,
-    clientEmail: text,
-    clientAddress: text,
-    clientPhone: text,
-    shipTo: text,
-    subtotal: number,
-    taxRate: number,
-    taxAmount: number,
-    discountRate: number,
-    discountAmount: number,
-    shipping: number,
-    amountPaid: number,
-    balanceDue: number,
-    total: number,
-    notes: text,
-    terms: text,
-    logo: textOrNull,
-    items: { type: 'array', items: itemSchema },
-    status: { type: 'string', enum: invoiceStatuses },
-  },
-} as const;
+export const invoiceBodySchema = Type.Object(
+  withOptional(
+    {
+      ...storedFields,
+      items: Type.Array(Type.Object(withOptional(itemFields, ['amount']))),
+    },
+    ['id', 'templateId', 'subtotal', 'taxAmount', 'discountAmount', 'balanceDue', 'total'],
+  ),
+);
 
 /** Room for a logo data URI of 2 MB plus the rest of the invoice. */
 export const invoiceBodyLimit = 3 * 1024 * 1024;
+
+const storedInvoice = Type.Object({
+  ...storedFields,
+  createdAt: Type.String({ format: 'date-time', description: 'When the service first stored it' }),
+});
+
+const signedIn = { tags: ['Invoices'], security: bearerSession };
+
+export const listInvoicesSchema = {
+  summary: 'The caller’s invoices, newest first',
+  ...signedIn,
+  response: { 200: dataAnswer(Type.Array(storedInvoice), 'The invoices'), ...failures(401) },
+};
+
+export const createInvoiceSchema = {
+  summary: 'Store an invoice under its own id, or replace the caller’s invoice of that id',
+  description: 'A push that is retried never makes a second record. The figures are recomputed.',
+  ...signedIn,
+  body: invoiceBodySchema,
+  response: {
+    200: dataAnswer(storedInvoice, 'Replaced the caller’s invoice of this id'),
+    201: dataAnswer(storedInvoice, 'Stored as a new invoice'),
+    ...failures(400, 401),
+  },
+};
+
+export const replaceInvoiceSchema = {
+  summary: 'Replace the caller’s invoice of this id; the figures are recomputed',
+  ...signedIn,
+  params: idParams,
+  body: invoiceBodySchema,
+  response: { 200: dataAnswer(storedInvoice, 'The stored invoice'), ...failures(400, 401, 404) },
+};
+
+export const deleteInvoiceSchema = {
+  summary: 'Delete an invoice',
+  ...signedIn,
+  params: idParams,
+  response: { 204: noContent('Deleted'), ...failures(401, 404) },
+};

@@ -3,7 +3,7 @@ import { renderInvoicePdf } from '@zelvora/invoice/pdf';
 import { packageFallbackFonts } from '@zelvora/invoice/pdf/package-fonts';
 import type { FastifyReply } from 'fastify';
 import { AnswerCache } from '../../http/answer_cache';
-import { hashToken } from '../auth/secure_tokens';
+import { hashToken } from '../../lib/secure_tokens';
 import type { StoredInvoice } from '../invoices/invoice_queries';
 
 /** A stored invoice as the app's model, keeping the service's creation time. */

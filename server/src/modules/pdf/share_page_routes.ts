@@ -1,9 +1,11 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import type { Db } from '../../db/database';
-import { perIpPluginOptions } from '../auth/rate_limits';
-import { hashToken } from '../auth/secure_tokens';
+import { perIpPerMinute, perIpPluginOptions } from '../../http/per_ip_limits';
+import { hashToken } from '../../lib/secure_tokens';
 import { type InvoicePdfs, sendInvoicePdf, storedInvoiceModel } from './invoice_pdf_reply';
+import { sharedPdfSchema, sharePageSchema } from './pdf_schema';
 import { findSharedInvoice } from './share_link_queries';
 import { missingSharePage, sharedInvoicePage } from './share_page_html';
 
@@ -22,19 +24,17 @@ export function shareLinkPath(token: string): string {
   return `/share/${token}`;
 }
 
-type TokenRequest = { Params: { token: string }; Querystring: { download?: string } };
-
 /**
  * The public page of a share link and its PDF, outside the API and before the app shell's fallback. The
  * invoice is read when the link is opened, so the owner's later changes show: browsers never cache these
  * answers, and the service keeps a drawn PDF only while the invoice is unchanged.
  */
-export async function sharePageRoutes(
-  app: FastifyInstance,
-  { db, pdfs }: SharePageRoutesOptions,
-): Promise<void> {
+export const sharePageRoutes: FastifyPluginAsyncTypebox<SharePageRoutesOptions> = async (
+  app,
+  { db, pdfs },
+) => {
   await app.register(rateLimit, perIpPluginOptions);
-  const limited = { rateLimit: { max: sharePagesPerMinute, timeWindow: 60_000 } };
+  const limited = { rateLimit: perIpPerMinute(sharePagesPerMinute) };
 
   const sharedInvoice = async (token: string) => {
     if (!tokenShape.test(token)) return undefined;
@@ -43,7 +43,7 @@ export async function sharePageRoutes(
     return stored && { stored, key: `share/${tokenHash}` };
   };
 
-  app.get<TokenRequest>('/share/:token', { config: limited }, async (request, reply) => {
+  app.get('/share/:token', { config: limited, schema: sharePageSchema }, async (request, reply) => {
     const shared = await sharedInvoice(request.params.token);
     if (!shared) return sendMissing(reply);
     const html = sharedInvoicePage(
@@ -53,7 +53,7 @@ export async function sharePageRoutes(
     return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
   });
 
-  app.get<TokenRequest>('/share/:token/pdf', { config: limited }, async (request, reply) => {
+  app.get('/share/:token/pdf', { config: limited, schema: sharedPdfSchema }, async (request, reply) => {
     const shared = await sharedInvoice(request.params.token);
     if (!shared) return sendMissing(reply);
     // The page shows the PDF in a frame of its own origin; every other page keeps refusing frames.
@@ -61,7 +61,7 @@ export async function sharePageRoutes(
     const pdf = await pdfs.storedPdf(shared.key, shared.stored);
     return sendInvoicePdf(reply, pdf, request.query.download === '1' ? 'attachment' : 'inline');
   });
-}
+};
 
 function sendMissing(reply: FastifyReply): FastifyReply {
   return reply

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database';
-import { isoNow } from '../auth/secure_tokens';
+import { inTransaction } from '../../db/transaction';
+import { isoNow } from '../../lib/clock';
 
 // Enough for every device a person uses; an endless stream of made-up tokens is cut off here.
 const maxTokensPerUser = 20;
@@ -13,7 +14,7 @@ export async function registerPushToken(
   userId: string,
   device: { token: string; deviceType: string },
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx
       .deleteFrom('push_tokens')
       .where('token', '=', device.token)

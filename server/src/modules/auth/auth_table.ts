@@ -65,10 +65,3 @@ export interface AuthFailureTable {
   account: string;
   failed_at: string;
 }
-
-export interface PushTokenTable {
-  user_id: string;
-  token: string;
-  device_type: string;
-  created_at: string;
-}

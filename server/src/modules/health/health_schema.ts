@@ -1,0 +1,11 @@
+import { Type } from 'typebox';
+import { failures } from '../../http/answer_schemas';
+
+export const healthSchema = {
+  summary: 'A load balancer’s probe: ok only while the database answers too',
+  tags: ['Service'],
+  response: {
+    200: Type.Object({ status: Type.Literal('ok') }, { description: 'Serving' }),
+    ...failures(503),
+  },
+};
