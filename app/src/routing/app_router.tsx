@@ -1,3 +1,4 @@
+import { isJsonObject } from '@zelvora/invoice';
 import { lazy, type ReactNode, Suspense } from 'react';
 import {
   createBrowserRouter,
@@ -36,8 +37,8 @@ type AppRouter = ReturnType<typeof createBrowserRouter>;
 
 /** A text value of the route's extra (the location state); a missing one is empty text. */
 function extraText(extra: unknown, key: string): string {
-  if (typeof extra !== 'object' || extra === null) return '';
-  const value = (extra as Record<string, unknown>)[key];
+  if (!isJsonObject(extra)) return '';
+  const value = extra[key];
   if (typeof value === 'string') return value;
   return typeof value === 'number' ? String(value) : '';
 }

@@ -1,3 +1,4 @@
+import { isJsonObject } from '@zelvora/invoice';
 import { type GoogleAccount, type GoogleSignIn, unconfiguredGoogleSignIn } from './google_sign_in';
 
 export const googleScriptUrl = 'https://accounts.google.com/gsi/client';
@@ -118,7 +119,7 @@ export function accountFromCredential(credential: string): GoogleAccount {
   const payload = credential.split('.')[1];
   if (!payload) throw new Error('Failed to get Google ID token.');
   const claims: unknown = JSON.parse(decodeBase64Url(payload));
-  const map = typeof claims === 'object' && claims !== null ? (claims as Record<string, unknown>) : {};
+  const map = isJsonObject(claims) ? claims : {};
   const text = (key: string) => (typeof map[key] === 'string' ? (map[key] as string) : '');
   return { id: text('sub'), email: text('email'), displayName: text('name') || null, idToken: credential };
 }

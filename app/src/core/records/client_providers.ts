@@ -1,21 +1,9 @@
-import { atom } from 'jotai';
-import { authControllerProvider } from '../session/auth_providers';
 import { ClientRepository } from './client_repository';
+import { recordListProviders } from './record_list_providers';
 
-/** Rebuilt for every new session (login, logout, guest entry, token refresh). */
-export const clientRepositoryProvider = atom(
-  (get) => new ClientRepository(get(authControllerProvider.state)),
-);
+const clientLists = recordListProviders(ClientRepository, (clients) => clients.listClients());
 
-const clientsVersion = atom(0);
-
-/** The client list; loads again when the repository changes or after `refreshClientsProvider`. */
-export const clientsProvider = atom((get) => {
-  get(clientsVersion);
-  return get(clientRepositoryProvider).listClients();
-});
-
+export const clientRepositoryProvider = clientLists.repository;
+export const clientsProvider = clientLists.list;
 /** Set after a create, edit or delete of a client and on pull-to-refresh. */
-export const refreshClientsProvider = atom(null, (_get, set) => {
-  set(clientsVersion, (version) => version + 1);
-});
+export const refreshClientsProvider = clientLists.refresh;

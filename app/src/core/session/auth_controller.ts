@@ -1,3 +1,4 @@
+import { isJsonObject, type JsonObject } from '@zelvora/invoice';
 import { ApiClient } from '../network/api_client';
 import { envelopeMessage } from '../network/api_error_handler';
 import { ApiRequestFailure } from '../network/api_failure';
@@ -21,8 +22,6 @@ const sessionKey = 'current';
 const invalidResponse = 'Invalid response from server.';
 const signupDone = 'Account created. Please verify your email before logging in.';
 const resetLinkSent = 'If an account exists, a password reset link has been sent.';
-
-type JsonMap = Record<string, unknown>;
 
 const sessionBox = (): Box => LocalBoxes.box('session');
 
@@ -52,7 +51,7 @@ export class AuthController extends StateNotifier<AuthSession> {
 
   private static _loadSession(): AuthSession {
     const stored = sessionBox().get(sessionKey);
-    if (!isJsonMap(stored)) return AuthSession.signedOut;
+    if (!isJsonObject(stored)) return AuthSession.signedOut;
     try {
       return AuthSession.fromJson(stored);
     } catch {
@@ -100,7 +99,7 @@ export class AuthController extends StateNotifier<AuthSession> {
           requireText(data, 'mergeToken'),
         );
       }
-      if (!isJsonMap(answer.data)) throw new AuthException(invalidResponse);
+      if (!isJsonObject(answer.data)) throw new AuthException(invalidResponse);
       await this.#signIn(
         _sessionFromAuthResponse(answer.data, account.email, { fallbackName: account.displayName }),
       );
@@ -178,7 +177,7 @@ export class AuthController extends StateNotifier<AuthSession> {
     if (old.refreshToken !== null) {
       try {
         const answer = requireMap(await this.#post('/auth/refresh', { refreshToken: old.refreshToken }));
-        const data = isJsonMap(answer.data) ? answer.data : {};
+        const data = isJsonObject(answer.data) ? answer.data : {};
         const accessToken = data.accessToken ?? answer.accessToken;
         const refreshToken = data.refreshToken ?? answer.refreshToken;
         if (accessToken !== undefined && accessToken !== null) {
@@ -199,7 +198,7 @@ export class AuthController extends StateNotifier<AuthSession> {
     if (next === undefined) await this.logout();
   }
 
-  async #post(path: string, body: JsonMap): Promise<unknown> {
+  async #post(path: string, body: JsonObject): Promise<unknown> {
     const { data } = await new ApiClient({ baseUrl: this.#baseUrl }).transport.post(path, body);
     return data;
   }
@@ -223,9 +222,9 @@ function _sessionFromAuthResponse(
   email: string,
   { fallbackName }: { fallbackName?: string | null } = {},
 ): AuthSession {
-  const found = isJsonMap(body) ? (body.data ?? body) : undefined;
-  const root: JsonMap = isJsonMap(found) ? found : {};
-  const user: JsonMap = isJsonMap(root.user) ? root.user : {};
+  const found = isJsonObject(body) ? (body.data ?? body) : undefined;
+  const root: JsonObject = isJsonObject(found) ? found : {};
+  const user: JsonObject = isJsonObject(root.user) ? root.user : {};
   const accessToken = [root.accessToken, root.token, root.jwt].find(
     (value) => value !== undefined && value !== null,
   );
@@ -250,7 +249,7 @@ function _apiMessage(failure: ApiRequestFailure): string {
 }
 
 function _successMessage(body: unknown): string | undefined {
-  if (!isJsonMap(body)) return undefined;
+  if (!isJsonObject(body)) return undefined;
   const message = body.message;
   return message === undefined || message === null ? undefined : asText(message);
 }
@@ -259,27 +258,23 @@ function requestFailureAsAuth(error: unknown): unknown {
   return error instanceof ApiRequestFailure ? new AuthException(_apiMessage(error)) : error;
 }
 
-function throwIfMfaRequired(answer: JsonMap): void {
+function throwIfMfaRequired(answer: JsonObject): void {
   if (answer.status !== 'mfa_required') return;
   const data = requireMap(answer.data);
   throw new MfaRequiredException(requireText(data, 'userId'), requireText(data, 'email'));
 }
 
-function requireMap(value: unknown): JsonMap {
-  if (!isJsonMap(value)) throw new AuthException(invalidResponse);
+function requireMap(value: unknown): JsonObject {
+  if (!isJsonObject(value)) throw new AuthException(invalidResponse);
   return value;
 }
 
-function requireText(map: JsonMap, key: string): string {
+function requireText(map: JsonObject, key: string): string {
   const value = map[key];
   // A numeric id is still an id; anything else leaves nothing to go on.
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);
   throw new AuthException(invalidResponse);
-}
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function asText(value: unknown): string {

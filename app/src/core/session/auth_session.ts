@@ -1,3 +1,4 @@
+import { isJsonObject } from '@zelvora/invoice';
 // Who is using the app. Pure TypeScript so the service can share it.
 
 export const AuthMode = { signedOut: 'signedOut', guest: 'guest', registered: 'registered' } as const;
@@ -116,9 +117,7 @@ function decodePayload(piece: string): Record<string, unknown> | null {
     const binary = atob(padded.replaceAll('-', '+').replaceAll('_', '/'));
     const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
     const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : null;
+    return isJsonObject(parsed) ? parsed : null;
   } catch {
     return null;
   }

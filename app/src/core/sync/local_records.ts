@@ -1,15 +1,16 @@
-// What the invoice and client repositories share about their boxes: reading every readable record, the mark
-// of a record made without an account, and refilling a box from the service without losing local changes.
+// What the records core does with a box: reading every readable record, the mark of a record made without an
+// account, and refilling a box from the service without losing local changes.
 import { isJsonObject, type JsonObject } from '@zelvora/invoice';
 import type { Box } from '../storage/local_boxes';
 import { LocalBoxes } from '../storage/local_boxes';
-import { type PendingQueueKey, readQueue } from './pending_sync_queues';
+import { readQueue } from './pending_sync_queues';
+import type { Identified, LocalRecord, RecordKind } from './record_kind';
 
 const guestFingerprintPrefix = 'mobile-guest-';
 
-/** The fingerprint the guest PDF request already uses; stored, it marks a record no account has seen. */
-export function guestFingerprint(id: string): string {
-  return `${guestFingerprintPrefix}${id}`;
+/** A record's stored form with the fingerprint the guest PDF request already uses: no account has seen it. */
+export function guestJson(json: JsonObject, id: string): JsonObject {
+  return { ...json, fingerprint: `${guestFingerprintPrefix}${id}` };
 }
 
 export function isGuestMade(value: unknown): boolean {
@@ -18,12 +19,6 @@ export function isGuestMade(value: unknown): boolean {
     typeof value.fingerprint === 'string' &&
     value.fingerprint.startsWith(guestFingerprintPrefix)
   );
-}
-
-export interface LocalRecord<T> {
-  key: string;
-  value: JsonObject;
-  record: T;
 }
 
 /** The record stored under `key`, or null (logged) when it cannot be read; the stored value is left alone. */
@@ -61,31 +56,23 @@ export function boxSnapshot(box: Box): ReadonlyMap<string, unknown> {
   return new Map(box.keys.map((key) => [key, box.get(key)]));
 }
 
-export interface MirrorOptions<T extends { id: string }> {
-  box: Box;
-  pushQueue: PendingQueueKey;
-  deleteQueue: PendingQueueKey;
-  /** The box as it was when the list request left. */
-  before: ReadonlyMap<string, unknown>;
-  toJson(record: T): unknown;
-  read(map: JsonObject): T;
-  what: string;
-}
-
 /**
  * Makes the box a mirror of the service's list, except for what the service cannot know yet: a record whose
  * id waits in the push queue, one made without an account, or one written while the request was on its way
- * stays as the device has it; one whose id waits in the delete queue, or that was deleted meanwhile, does not
- * come back. Returns the list the device now holds: local-only records first, then the service's order.
+ * (`before` is the box as it was when the request left) stays as the device has it; one whose id waits in
+ * the delete queue, or that was deleted meanwhile, does not come back. Returns the list the device now
+ * holds: local-only records first, then the service's order.
  */
-export async function replaceLocal<T extends { id: string }>(
+export async function replaceLocal<T extends Identified>(
   fetched: readonly T[],
-  options: MirrorOptions<T>,
+  kind: RecordKind<T>,
+  box: Box,
+  before: ReadonlyMap<string, unknown>,
 ): Promise<T[]> {
-  const { box, before, read, what } = options;
+  const { read, what } = kind;
   const settings = LocalBoxes.box('settings');
-  const queued = new Set(readQueue(settings.get(options.pushQueue)));
-  const deleted = new Set(readQueue(settings.get(options.deleteQueue)));
+  const queued = new Set(readQueue(settings.get(kind.pushQueue)));
+  const deleted = new Set(readQueue(settings.get(kind.deleteQueue)));
   const keepsLocal = (id: string) =>
     box.containsKey(id) && (queued.has(id) || isGuestMade(box.get(id)) || box.get(id) !== before.get(id));
   const goneLocally = (id: string) => deleted.has(id) || (before.has(id) && !box.containsKey(id));
@@ -101,7 +88,7 @@ export async function replaceLocal<T extends { id: string }>(
       if (local) fromService.push(local.record);
       continue;
     }
-    writes.push([record.id, options.toJson(record)]);
+    writes.push([record.id, kind.toJson(record)]);
     fromService.push(record);
   }
   const localOnly: T[] = [];

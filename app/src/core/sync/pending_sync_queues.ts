@@ -14,6 +14,11 @@ export function readQueue(value: unknown): string[] {
   return Array.isArray(value) ? (value as string[]) : [];
 }
 
+/** The ids a queue holds now, as text. */
+export function queuedIds(key: PendingQueueKey): string[] {
+  return readQueue(LocalBoxes.box('settings').get(key)).map(String);
+}
+
 // The change runs against the stored list inside one transaction, so an id queued meanwhile (by a sync run
 // or another tab) is never lost by this write.
 export async function queueSync(key: PendingQueueKey, id: string): Promise<void> {

@@ -1,3 +1,4 @@
+import { isJsonObject } from '@zelvora/invoice';
 import { ApiClient } from '../../../core/network/api_client';
 import { ApiRequestFailure } from '../../../core/network/api_failure';
 
@@ -25,8 +26,8 @@ export async function verifyEmail(
 
 function failureText(failure: ApiRequestFailure): string {
   const body = failure.response?.data;
-  if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
-    const message = (body as Record<string, unknown>).message;
+  if (isJsonObject(body)) {
+    const { message } = body;
     if (message !== undefined && message !== null) {
       return typeof message === 'string' ? message : JSON.stringify(message);
     }
