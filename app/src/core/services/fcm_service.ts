@@ -1,6 +1,6 @@
 import { firebaseOptions } from '../config/build_config';
 import { ApiClient } from '../network/api_client';
-import { createPushMessaging, type PushMessage, type PushMessaging } from '../platform/push_messaging';
+import { createPushMessaging, type PushMessaging } from '../platform/push_messaging';
 
 /** What the auth controller needs from push-token registration. */
 export interface FcmRegistration {
@@ -33,13 +33,6 @@ export class FcmRegistrationService implements FcmRegistration {
     return FcmRegistrationService.#default.unregister(accessToken);
   }
 
-  static _uploadToken(accessToken: string, pushToken: string): Promise<void> {
-    return FcmRegistrationService.#default._uploadToken(accessToken, pushToken);
-  }
-
-  /** Background messages go to the system tray untouched. */
-  static async _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {}
-
   readonly #options: FcmRegistrationOptions;
   #messaging: PushMessaging | undefined;
 
@@ -47,21 +40,22 @@ export class FcmRegistrationService implements FcmRegistration {
     this.#options = options;
   }
 
-  private get _messaging(): PushMessaging {
+  /** The push channel, set up on first use. */
+  #openMessaging(): PushMessaging {
     this.#messaging ??= this.#options.messaging ?? createPushMessaging(firebaseOptions);
     return this.#messaging;
   }
 
   async registerAndUpload(accessToken: string): Promise<void> {
     try {
-      const messaging = this._messaging;
+      const messaging = this.#openMessaging();
       if ((await messaging.requestPermission()) === 'denied') return;
       const pushToken = await messaging.getToken();
       if (!pushToken) return;
-      await this._uploadToken(accessToken, pushToken);
+      await this.#uploadToken(accessToken, pushToken);
       // Each sign-in adds a listener that keeps that session's access token; none is ever removed.
       messaging.onTokenRefresh((refreshed) => {
-        void this._uploadToken(accessToken, refreshed);
+        void this.#uploadToken(accessToken, refreshed);
       });
       // On the web the service worker owns background messages; the page has nothing to register for them.
       messaging.onForegroundMessage(() => {});
@@ -72,7 +66,7 @@ export class FcmRegistrationService implements FcmRegistration {
 
   async unregister(accessToken: string): Promise<void> {
     try {
-      const messaging = this._messaging;
+      const messaging = this.#openMessaging();
       const pushToken = await messaging.getToken();
       if (!pushToken) return;
       await this.#client(accessToken).delete('/auth/fcm/unsubscribe', { data: { token: pushToken } });
@@ -83,7 +77,7 @@ export class FcmRegistrationService implements FcmRegistration {
     }
   }
 
-  async _uploadToken(accessToken: string, pushToken: string): Promise<void> {
+  async #uploadToken(accessToken: string, pushToken: string): Promise<void> {
     try {
       await this.#client(accessToken).post('/auth/fcm/subscribe', {
         token: pushToken,

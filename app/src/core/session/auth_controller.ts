@@ -32,7 +32,7 @@ export class AuthController extends StateNotifier<AuthSession> {
   readonly #google: GoogleSignIn;
 
   constructor({ baseUrl, push, google = unconfiguredGoogleSignIn }: AuthControllerOptions = {}) {
-    super(AuthController._loadSession());
+    super(AuthController.#loadSession());
     this.#baseUrl = baseUrl;
     this.#push =
       push ?? (baseUrl === undefined ? FcmRegistrationService : new FcmRegistrationService({ baseUrl }));
@@ -41,15 +41,15 @@ export class AuthController extends StateNotifier<AuthSession> {
     // Tokens are refreshed only here; one that expires while the app runs ends in a 401 and a logout.
     if (session.mode === AuthMode.registered && session.token !== null && session.isTokenExpired) {
       // A failure here can only be the box refusing the delete, and the state is already signed out.
-      this._tryRefreshOrLogout().catch(() => {});
+      this.#tryRefreshOrLogout().catch(() => {});
     }
   }
 
-  private get _box(): Box {
+  get #box(): Box {
     return sessionBox();
   }
 
-  private static _loadSession(): AuthSession {
+  static #loadSession(): AuthSession {
     const stored = sessionBox().get(sessionKey);
     if (!isJsonObject(stored)) return AuthSession.signedOut;
     try {
@@ -168,10 +168,10 @@ export class AuthController extends StateNotifier<AuthSession> {
       }
     }
     this.state = AuthSession.signedOut;
-    await this._box.delete(sessionKey);
+    await this.#box.delete(sessionKey);
   }
 
-  private async _tryRefreshOrLogout(): Promise<void> {
+  async #tryRefreshOrLogout(): Promise<void> {
     const old = this.state;
     let next: AuthSession | undefined;
     if (old.refreshToken !== null) {
@@ -205,7 +205,7 @@ export class AuthController extends StateNotifier<AuthSession> {
 
   async #store(session: AuthSession): Promise<void> {
     this.state = session;
-    await this._box.put(sessionKey, session.toJson());
+    await this.#box.put(sessionKey, session.toJson());
   }
 
   async #signIn(session: AuthSession): Promise<void> {

@@ -36,14 +36,14 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
       debugLog = (line) => console.debug(line),
     }: SettingsNotifierOptions = {},
   ) {
-    super(SettingsNotifier._loadSettings());
+    super(SettingsNotifier.#loadSettings());
     this.#session = session;
     this.#repository = repository;
     this.#debugLog = debugLog;
     if (this.#session.isRegistered) void this.fetchFromServer();
   }
 
-  private static _loadSettings(): SettingsState {
+  static #loadSettings(): SettingsState {
     const stored = LocalBoxes.box('settings').get(settingsRecordKey);
     return isJsonMap(stored) ? SettingsState.fromJson(stored) : new SettingsState();
   }
@@ -72,12 +72,12 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
       this.#debugLog(`Error loading server settings: ${failureText(error)}`);
       return;
     }
-    void this._fetchSessions();
-    void this._fetchBackups();
+    void this.#fetchSessions();
+    void this.#fetchBackups();
   }
 
   async refreshBackups(): Promise<void> {
-    await this._fetchBackups();
+    await this.#fetchBackups();
   }
 
   async updateCurrency(currency: string, currencySymbol: string): Promise<void> {
@@ -94,7 +94,7 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
     currency: string,
     logo?: string | null,
   ): Promise<void> {
-    const symbol = this._getSymbolForCurrency(currency);
+    const symbol = this.#getSymbolForCurrency(currency);
     if (this.#session.isRegistered) {
       // The empty logo is sent too: it asks the service to remove the logo.
       const body: StringMap = {
@@ -186,7 +186,7 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
 
   async runBackup(): Promise<void> {
     await this.#repository.runBackup(this.#token);
-    await this._fetchBackups();
+    await this.#fetchBackups();
   }
 
   async previewRestore(fileId: string): Promise<StringMap> {
@@ -195,7 +195,7 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
 
   async restoreBackup(fileId: string, fileName: string, mode: RestoreMode): Promise<void> {
     await this.#repository.restoreBackup(this.#token, fileId, fileName, mode);
-    await this._fetchBackups();
+    await this.#fetchBackups();
   }
 
   async disconnectDrive(): Promise<void> {
@@ -203,7 +203,7 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
     this.state = this.state.copyWith({ driveConnected: false, backupsList: [], restoreHistory: [] });
   }
 
-  private async _fetchSessions(): Promise<void> {
+  async #fetchSessions(): Promise<void> {
     try {
       const sessions = await this.#repository.getSessions(this.#token);
       this.state = this.state.copyWith({ sessions });
@@ -212,7 +212,7 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
     }
   }
 
-  private async _fetchBackups(): Promise<void> {
+  async #fetchBackups(): Promise<void> {
     try {
       const token = this.#token;
       const backupsList = await this.#repository.listBackups(token);
@@ -226,7 +226,7 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
     }
   }
 
-  private _getSymbolForCurrency(code: string): string {
+  #getSymbolForCurrency(code: string): string {
     return symbolForSettingsCurrency(code);
   }
 

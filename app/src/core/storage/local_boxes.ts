@@ -18,37 +18,41 @@ const databaseVersion = 1;
  * (so a read right after sees it) and persists in one IndexedDB transaction that the caller awaits.
  */
 export class Box {
-  private readonly entries: Map<string, unknown>;
+  readonly #entries: Map<string, unknown>;
   // Bumped on every local change of a key, so a late rollback or cross-tab refresh never clobbers a newer write.
-  private readonly versions = new Map<string, number>();
+  readonly #versions = new Map<string, number>();
+  readonly #db: IDBPDatabase;
+  readonly #channel: BroadcastChannel | undefined;
 
   constructor(
     readonly name: BoxName,
-    private readonly db: IDBPDatabase,
-    private readonly channel: BroadcastChannel | undefined,
+    db: IDBPDatabase,
+    channel: BroadcastChannel | undefined,
     stored: StoredEntry[],
   ) {
-    this.entries = new Map(stored.map((entry) => [entry.key, entry.value]));
+    this.#db = db;
+    this.#channel = channel;
+    this.#entries = new Map(stored.map((entry) => [entry.key, entry.value]));
   }
 
   get(key: string): unknown {
-    return this.entries.get(key);
+    return this.#entries.get(key);
   }
 
   containsKey(key: string): boolean {
-    return this.entries.has(key);
+    return this.#entries.has(key);
   }
 
   get keys(): string[] {
-    return [...this.entries.keys()];
+    return [...this.#entries.keys()];
   }
 
   get values(): unknown[] {
-    return [...this.entries.values()];
+    return [...this.#entries.values()];
   }
 
   get length(): number {
-    return this.entries.size;
+    return this.#entries.size;
   }
 
   put(key: string, value: unknown): Promise<void> {
@@ -57,11 +61,11 @@ export class Box {
 
   async putAll(entries: Iterable<[string, unknown]>): Promise<void> {
     const changes = [...entries];
-    const undo = this.applyLocally(changes.map(([key, value]) => [key, { value }]));
-    await this.persist(undo, async (store) => {
+    const undo = this.#applyLocally(changes.map(([key, value]) => [key, { value }]));
+    await this.#persist(undo, async (store) => {
       for (const [key, value] of changes) await store.put({ key, value } satisfies StoredEntry);
     });
-    this.announce({ box: this.name, keys: changes.map(([key]) => key) });
+    this.#announce({ box: this.name, keys: changes.map(([key]) => key) });
   }
 
   delete(key: string): Promise<void> {
@@ -70,17 +74,17 @@ export class Box {
 
   async deleteAll(keys: Iterable<string>): Promise<void> {
     const removed = [...keys];
-    const undo = this.applyLocally(removed.map((key) => [key, undefined]));
-    await this.persist(undo, async (store) => {
+    const undo = this.#applyLocally(removed.map((key) => [key, undefined]));
+    await this.#persist(undo, async (store) => {
       for (const key of removed) await store.delete(key);
     });
-    this.announce({ box: this.name, keys: removed });
+    this.#announce({ box: this.name, keys: removed });
   }
 
   async clear(): Promise<void> {
-    const undo = this.applyLocally(this.keys.map((key) => [key, undefined]));
-    await this.persist(undo, (store) => store.clear());
-    this.announce({ box: this.name, cleared: true });
+    const undo = this.#applyLocally(this.keys.map((key) => [key, undefined]));
+    await this.#persist(undo, (store) => store.clear());
+    this.#announce({ box: this.name, cleared: true });
   }
 
   /**
@@ -89,13 +93,13 @@ export class Box {
    * Returning the value it was given means "no change", and then nothing is written.
    */
   async update(key: string, change: (current: unknown) => unknown): Promise<void> {
-    const current = this.entries.get(key);
+    const current = this.#entries.get(key);
     const next = change(current);
-    const undo = next === current ? [] : this.applyLocally([[key, { value: next }]]);
-    const ownVersion = this.versions.get(key) ?? 0;
+    const undo = next === current ? [] : this.#applyLocally([[key, { value: next }]]);
+    const ownVersion = this.#versions.get(key) ?? 0;
     let stored: unknown;
     let written = false;
-    await this.persist(undo, async (store) => {
+    await this.#persist(undo, async (store) => {
       const entry = (await store.get(key)) as StoredEntry | undefined;
       stored = change(entry?.value);
       if (stored === entry?.value) return;
@@ -103,15 +107,15 @@ export class Box {
       await store.put({ key, value: stored } satisfies StoredEntry);
     });
     if (!written) return;
-    this.setIfUnchangedSince(key, ownVersion, stored);
-    this.announce({ box: this.name, keys: [key] });
+    this.#setIfUnchangedSince(key, ownVersion, stored);
+    this.#announce({ box: this.name, keys: [key] });
   }
 
   /** Another tab changed these keys: take what is stored now, unless this tab wrote them again meanwhile. */
   async refresh(keys: string[] | 'all'): Promise<void> {
     const wanted = keys === 'all' ? this.keys : keys;
-    const seen = new Map(wanted.map((key) => [key, this.versions.get(key) ?? 0]));
-    const tx = this.db.transaction(this.name, 'readonly');
+    const seen = new Map(wanted.map((key) => [key, this.#versions.get(key) ?? 0]));
+    const tx = this.#db.transaction(this.name, 'readonly');
     const stored =
       keys === 'all'
         ? ((await tx.store.getAll()) as StoredEntry[])
@@ -121,44 +125,44 @@ export class Box {
     await tx.done;
     const found = new Map(stored.map((entry) => [entry.key, entry.value]));
     for (const key of new Set([...wanted, ...found.keys()])) {
-      const version = seen.get(key) ?? this.versions.get(key) ?? 0;
-      this.setIfUnchangedSince(key, version, found.has(key) ? found.get(key) : undefined, !found.has(key));
+      const version = seen.get(key) ?? this.#versions.get(key) ?? 0;
+      this.#setIfUnchangedSince(key, version, found.has(key) ? found.get(key) : undefined, !found.has(key));
     }
   }
 
-  private setIfUnchangedSince(key: string, version: number, value: unknown, remove = false): void {
-    if ((this.versions.get(key) ?? 0) !== version) return;
-    if (remove) this.entries.delete(key);
-    else this.entries.set(key, value);
+  #setIfUnchangedSince(key: string, version: number, value: unknown, remove = false): void {
+    if ((this.#versions.get(key) ?? 0) !== version) return;
+    if (remove) this.#entries.delete(key);
+    else this.#entries.set(key, value);
   }
 
   /** Applies changes to memory and returns what restores the previous values if persisting fails. */
-  private applyLocally(changes: [string, { value: unknown } | undefined][]): Undo[] {
+  #applyLocally(changes: [string, { value: unknown } | undefined][]): Undo[] {
     return changes.map(([key, change]) => {
-      const had = this.entries.has(key);
-      const previous = this.entries.get(key);
-      const version = (this.versions.get(key) ?? 0) + 1;
-      this.versions.set(key, version);
-      if (change) this.entries.set(key, change.value);
-      else this.entries.delete(key);
+      const had = this.#entries.has(key);
+      const previous = this.#entries.get(key);
+      const version = (this.#versions.get(key) ?? 0) + 1;
+      this.#versions.set(key, version);
+      if (change) this.#entries.set(key, change.value);
+      else this.#entries.delete(key);
       return { key, version, had, previous };
     });
   }
 
-  private async persist(undo: Undo[], write: (store: WritableStore) => Promise<unknown>): Promise<void> {
+  async #persist(undo: Undo[], write: (store: WritableStore) => Promise<unknown>): Promise<void> {
     try {
-      const tx = this.db.transaction(this.name, 'readwrite');
+      const tx = this.#db.transaction(this.name, 'readwrite');
       await Promise.all([write(tx.store), tx.done]);
     } catch (error) {
       for (const { key, version, had, previous } of undo) {
-        this.setIfUnchangedSince(key, version, previous, !had);
+        this.#setIfUnchangedSince(key, version, previous, !had);
       }
       throw error;
     }
   }
 
-  private announce(notice: BoxNotice): void {
-    this.channel?.postMessage(notice);
+  #announce(notice: BoxNotice): void {
+    this.#channel?.postMessage(notice);
   }
 }
 

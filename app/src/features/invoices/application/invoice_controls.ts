@@ -118,14 +118,14 @@ const indexes = new WeakMap<readonly Invoice[], InvoiceListIndex>();
  * the list arrives (`InvoiceListIndex.of`); `applyControls` builds it on first use otherwise.
  */
 export class InvoiceListIndex {
-  private readonly entries: readonly IndexedInvoice[];
-  private readonly orders = new Map<InvoiceSort, readonly IndexedInvoice[]>();
-  private last:
+  readonly #entries: readonly IndexedInvoice[];
+  readonly #orders = new Map<InvoiceSort, readonly IndexedInvoice[]>();
+  #last:
     | { sort: InvoiceSort; filter: InvoiceFilter; query: string; kept: readonly IndexedInvoice[] }
     | undefined;
 
   private constructor(invoices: readonly Invoice[]) {
-    this.entries = invoices.map(indexed);
+    this.#entries = invoices.map(indexed);
   }
 
   static of(invoices: readonly Invoice[]): InvoiceListIndex {
@@ -145,10 +145,10 @@ export class InvoiceListIndex {
     const query = controls.query.trim().toLowerCase();
     const keep = keeps[controls.filter];
     const kept: IndexedInvoice[] = [];
-    for (const entry of this.candidates(controls, query)) {
+    for (const entry of this.#candidates(controls, query)) {
       if (keep(entry.status) && (query === '' || entry.searchText.includes(query))) kept.push(entry);
     }
-    this.last = { sort: controls.sort, filter: controls.filter, query, kept };
+    this.#last = { sort: controls.sort, filter: controls.filter, query, kept };
     return kept.map((entry) => entry.invoice);
   }
 
@@ -156,18 +156,18 @@ export class InvoiceListIndex {
    * Typing only adds letters: every invoice that holds the longer query also held the shorter one, so
    * the last answer is enough to scan.
    */
-  private candidates({ sort, filter }: InvoiceControls, query: string): readonly IndexedInvoice[] {
-    const last = this.last;
+  #candidates({ sort, filter }: InvoiceControls, query: string): readonly IndexedInvoice[] {
+    const last = this.#last;
     if (last && last.sort === sort && last.filter === filter && query.includes(last.query)) return last.kept;
-    return this.ordered(sort);
+    return this.#ordered(sort);
   }
 
   /** The whole list in one order, sorted the first time that order is asked for. */
-  private ordered(sort: InvoiceSort): readonly IndexedInvoice[] {
-    let ordered = this.orders.get(sort);
+  #ordered(sort: InvoiceSort): readonly IndexedInvoice[] {
+    let ordered = this.#orders.get(sort);
     if (!ordered) {
-      ordered = [...this.entries].sort(comparators[sort]);
-      this.orders.set(sort, ordered);
+      ordered = [...this.#entries].sort(comparators[sort]);
+      this.#orders.set(sort, ordered);
     }
     return ordered;
   }

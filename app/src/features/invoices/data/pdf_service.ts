@@ -38,32 +38,32 @@ const drawInBrowser: LocalPdfRenderer = async (invoice) => {
 };
 
 export class PdfService {
-  private readonly _files: FileStore;
-  private readonly _shareSheet: ShareSheet;
-  private readonly _baseUrl: string | undefined;
-  private readonly _renderLocal: LocalPdfRenderer;
+  readonly #files: FileStore;
+  readonly #shareSheet: ShareSheet;
+  readonly #baseUrl: string | undefined;
+  readonly #renderLocal: LocalPdfRenderer;
 
   constructor(
     readonly session: AuthSession,
     { fileStore, shareSheet, baseUrl, renderLocal = drawInBrowser }: PdfServiceOptions,
   ) {
-    this._files = fileStore;
-    this._shareSheet = shareSheet;
-    this._baseUrl = baseUrl;
-    this._renderLocal = renderLocal;
+    this.#files = fileStore;
+    this.#shareSheet = shareSheet;
+    this.#baseUrl = baseUrl;
+    this.#renderLocal = renderLocal;
   }
 
   async buildPdf(invoice: Invoice): Promise<Uint8Array> {
-    return (await this._servicePdf(invoice)) ?? this._localPdf(invoice);
+    return (await this.#servicePdf(invoice)) ?? this.#localPdf(invoice);
   }
 
   async savePdf(invoice: Invoice): Promise<StoredFile> {
-    return this._files.writeDocument(pdfFileName(invoice), await this.buildPdf(invoice));
+    return this.#files.writeDocument(pdfFileName(invoice), await this.buildPdf(invoice));
   }
 
   /** The message that says where the file went. */
   async downloadPdf(invoice: Invoice): Promise<string> {
-    return this._saveAndroid(await this.buildPdf(invoice), pdfFileName(invoice));
+    return this.#saveAndroid(await this.buildPdf(invoice), pdfFileName(invoice));
   }
 
   /** The service's web link when it gives one, else the PDF file. */
@@ -71,9 +71,9 @@ export class PdfService {
     const subject = `Invoice ${invoice.invoiceNumber}`;
     if (this.session.isRegistered) {
       try {
-        const link = await this._shareLink(invoice);
+        const link = await this.#shareLink(invoice);
         if (link !== undefined) {
-          return await this._shareSheet.shareText({ text: `Here is your invoice link:\n${link}`, subject });
+          return await this.#shareSheet.shareText({ text: `Here is your invoice link:\n${link}`, subject });
         }
       } catch (error) {
         console.debug(`Failed to share invoice link: ${error}`);
@@ -82,35 +82,35 @@ export class PdfService {
     const name = pdfFileName(invoice);
     const bytes = await this.buildPdf(invoice);
     // The copy in app documents is a courtesy: a browser without them can still share the bytes.
-    await this._files.writeDocument(name, bytes).catch(() => undefined);
-    return this._shareSheet.shareFiles({ files: [{ name, bytes, type: PDF_MEDIA_TYPE }], subject });
+    await this.#files.writeDocument(name, bytes).catch(() => undefined);
+    return this.#shareSheet.shareFiles({ files: [{ name, bytes, type: PDF_MEDIA_TYPE }], subject });
   }
 
-  private _localPdf(invoice: Invoice): Promise<Uint8Array> {
-    return this._renderLocal(invoice);
+  #localPdf(invoice: Invoice): Promise<Uint8Array> {
+    return this.#renderLocal(invoice);
   }
 
   /** The browser's download folder first; the app's own external folder does not exist on the web. */
-  private async _saveAndroid(bytes: Uint8Array, fileName: string): Promise<string> {
+  async #saveAndroid(bytes: Uint8Array, fileName: string): Promise<string> {
     try {
-      const { name, folder } = await this._files.downloadToDevice(fileName, bytes);
+      const { name, folder } = await this.#files.downloadToDevice(fileName, bytes);
       return `Saved to ${folder}: ${name}`;
     } catch {
-      await this._files.writeDocument(fileName, bytes);
+      await this.#files.writeDocument(fileName, bytes);
       return `Saved to App Documents: ${fileName}`;
     }
   }
 
   /** The service's PDF, or undefined when it has none to give (local session, failure, no PDF). */
-  private async _servicePdf(invoice: Invoice): Promise<Uint8Array | undefined> {
+  async #servicePdf(invoice: Invoice): Promise<Uint8Array | undefined> {
     const asBytes = { responseType: 'arraybuffer' } as const;
     let data: unknown;
     try {
       if (this.session.isRegistered) {
-        data = (await this._api(this.session.token).get(`${this._invoicePath(invoice)}/pdf`, asBytes)).data;
+        data = (await this.#api(this.session.token).get(`${this.#invoicePath(invoice)}/pdf`, asBytes)).data;
       } else if (this.session.mode === AuthMode.guest) {
         const body = invoice.toJson({ includeFingerprint: true });
-        data = (await this._api(null).post('/guest/invoice/pdf', body, asBytes)).data;
+        data = (await this.#api(null).post('/guest/invoice/pdf', body, asBytes)).data;
       } else return undefined;
     } catch (error) {
       if (error instanceof ApiRequestFailure) return undefined;
@@ -121,8 +121,8 @@ export class PdfService {
     return bytes && startsWith(bytes, pdfSignature) ? bytes : undefined;
   }
 
-  private async _shareLink(invoice: Invoice): Promise<string | undefined> {
-    const { data } = await this._api(this.session.token).post(`${this._invoicePath(invoice)}/share`);
+  async #shareLink(invoice: Invoice): Promise<string | undefined> {
+    const { data } = await this.#api(this.session.token).post(`${this.#invoicePath(invoice)}/share`);
     const payload = isJsonObject(data) ? data.data : undefined;
     const link = isJsonObject(payload) ? payload.shareUrl : undefined;
     if (link === undefined || link === null) return undefined;
@@ -130,12 +130,12 @@ export class PdfService {
     return link.trim() === '' ? undefined : link;
   }
 
-  private _invoicePath(invoice: Invoice): string {
+  #invoicePath(invoice: Invoice): string {
     return `/invoices/${encodeURIComponent(invoice.id)}`;
   }
 
-  private _api(token: string | null): AxiosInstance {
-    return new ApiClient({ token, baseUrl: this._baseUrl }).transport;
+  #api(token: string | null): AxiosInstance {
+    return new ApiClient({ token, baseUrl: this.#baseUrl }).transport;
   }
 }
 

@@ -1,6 +1,14 @@
 // The editor's fields as texts, and what they stand for: the amounts shown and the invoice saved.
 
-import { Invoice, InvoiceItem, isoDate, nextInvoiceNumber, parseDay, toDouble } from '@zelvora/invoice';
+import {
+  Invoice,
+  InvoiceItem,
+  type InvoiceStatus,
+  isoDate,
+  nextInvoiceNumber,
+  parseDay,
+  toDouble,
+} from '@zelvora/invoice';
 import { catalogueSymbol } from '@zelvora/invoice/currencies';
 import { addDays } from 'date-fns';
 import type { Client } from '../../../../core/records/client';
@@ -136,6 +144,9 @@ export function editedLine(texts: EditorTexts): InvoiceItem {
   });
 }
 
+/** A new invoice starts as a draft; an edited one keeps whatever status it had. */
+const newInvoiceStatus: InvoiceStatus = 'DRAFT';
+
 /**
  * The invoice the fields describe. Editing keeps the record's id, status and creation time, and the lines
  * after the first, which this screen does not show.
@@ -163,7 +174,7 @@ export function buildInvoice(draft: EditorDraft, edited?: Invoice): Invoice {
     discountRate: parseNumberField(texts.discountRate),
     shipping: parseNumberField(texts.shipping),
     amountPaid: parseNumberField(texts.amountPaid),
-    status: edited?.status ?? 'DRAFT',
+    status: edited?.status ?? newInvoiceStatus,
     items: [editedLine(texts), ...(edited?.items.slice(1) ?? [])],
     createdAt: edited?.createdAt,
   });

@@ -1,4 +1,4 @@
-import type { Invoice } from '@zelvora/invoice';
+import type { Invoice, InvoiceStatus } from '@zelvora/invoice';
 import { useStore } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -8,6 +8,9 @@ import { invoiceRepositoryProvider } from '../../../../core/records/invoice_prov
 import type { InvoiceRepository } from '../../../../core/records/invoice_repository';
 import { useSnackBar } from '../../../../core/views/snack_bar';
 import type { InvoiceAction } from './invoice_tile';
+
+/** What the tile's two status actions write. */
+const statusOf: Record<'paid' | 'pending', InvoiceStatus> = { paid: 'PAID', pending: 'SENT' };
 
 /** Runs a tile's actions; `refresh` reloads the list after every change, whether or not it failed. */
 export function useInvoiceActions(refresh: () => Promise<void>) {
@@ -53,7 +56,7 @@ export function useInvoiceActions(refresh: () => Promise<void>) {
       case 'paid':
       case 'pending':
         void change(async (repository) => {
-          await repository.updateStatus(invoice, action === 'paid' ? 'PAID' : 'SENT');
+          await repository.updateStatus(invoice, statusOf[action]);
           return undefined;
         });
         return;
