@@ -1,7 +1,9 @@
 import { Invoice, type InvoiceFields, InvoiceItem, type InvoiceJson } from '@zelvora/invoice';
 import type { FastifyInstance } from 'fastify';
+import { InsertQueryNode } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
+import type { Db } from '../src/db/database';
 import { saveInvoice } from '../src/modules/invoices/invoice_queries';
 import { buildTestApp, createSignedInUser, type SignedInUser, type TestApp, testEngines } from './helpers';
 
@@ -294,5 +296,45 @@ describe.each(testEngines())('invoices on $name', (engine) => {
       expect(response.statusCode).toBe(401);
       expect(response.json()).toEqual({ message: expect.any(String) });
     }
+  });
+});
+
+/** The same database, refusing to write the owners' list revisions: a bump that fails mid-save. */
+function refusingRevisionBumps(db: Db): Db {
+  return db.withPlugin({
+    transformQuery({ node }) {
+      if (InsertQueryNode.is(node) && node.into?.table.identifier.name === 'invoice_revisions') {
+        throw new Error('Revision bump refused');
+      }
+      return node;
+    },
+    transformResult: async ({ result }) => result,
+  });
+}
+
+describe.each(testEngines())('saving an invoice on $name', (engine) => {
+  let t: TestApp;
+  let alice: SignedInUser;
+  beforeAll(async () => {
+    t = await buildTestApp({ engine });
+    alice = await createSignedInUser(t);
+  });
+  afterAll(() => t.cleanup());
+
+  it.each([
+    ['a new invoice', false],
+    ['a change of a stored one', true],
+  ])('leaves %s unwritten when its list revision cannot be bumped', async (_, stored) => {
+    const invoice = sampleInvoice();
+    if (stored) await saveInvoice(t.db, alice.user.id, invoice.toJson(), new Date());
+    const rows = () =>
+      t.db.selectFrom('invoices').select(['id', 'body']).where('id', '=', invoice.id).execute();
+    const before = await rows();
+
+    const changed = invoice.copyWith({ clientName: 'Renamed Ltd' }).toJson();
+    await expect(
+      saveInvoice(refusingRevisionBumps(t.db), alice.user.id, changed, new Date()),
+    ).rejects.toThrow('Revision bump refused');
+    expect(await rows()).toEqual(before);
   });
 });

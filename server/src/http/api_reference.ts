@@ -13,7 +13,10 @@ const openApiSchema = {
   tags: ['Service'],
   response: {
     200: Type.Object(
-      { openapi: Type.String(), info: Type.Object({ title: Type.String(), version: Type.String() }) },
+      {
+        openapi: Type.String(),
+        info: Type.Object({ title: Type.String(), version: Type.String() }, { additionalProperties: true }),
+      },
       { additionalProperties: true, description: 'The OpenAPI document' },
     ),
     ...failures(),
