@@ -54,7 +54,8 @@ export async function registerApiReference(app: FastifyInstance): Promise<void> 
   await app.register(swaggerUi, {
     routePrefix: referencePagePath,
     theme: { title: 'Zelvora API reference' },
-    uiConfig: { docExpansion: 'list', deepLinking: true },
+    // Without the top bar, which would offer to load documents from anywhere.
+    uiConfig: { docExpansion: 'list', deepLinking: true, layout: 'BaseLayout' },
   });
   app.get(openApiPath, { schema: openApiSchema }, async () => app.swagger());
 }

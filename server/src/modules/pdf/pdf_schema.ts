@@ -3,7 +3,7 @@ import { bearerSession, dataAnswer, failures, htmlAnswer, pdfAnswer } from '../.
 import { idParams } from '../../http/schema_parts';
 import { invoiceBodySchema } from '../invoices/invoice_schema';
 
-const pdfTags = ['PDF and sharing'];
+const pdfTags = ['PDFs'];
 const signedIn = { tags: pdfTags, security: bearerSession };
 
 export const invoicePdfSchema = {

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { bearerSession, failures, noContent } from '../../http/answer_schemas';
 
-const signedIn = { tags: ['Push notifications'], security: bearerSession };
+const signedIn = { tags: ['Push'], security: bearerSession };
 
 const tokenField = Type.String({ minLength: 1, maxLength: 4096, description: 'The device’s FCM token' });
 
