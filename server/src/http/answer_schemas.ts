@@ -11,7 +11,7 @@ function errorAnswer(description: string) {
   );
 }
 
-export type ErrorAnswerSchema = ReturnType<typeof errorAnswer>;
+type ErrorAnswerSchema = ReturnType<typeof errorAnswer>;
 
 const failureMeanings = {
   400: 'Refused: `message` says why; `errors` names each refused field',
@@ -23,7 +23,7 @@ const failureMeanings = {
   503: 'Something this service depends on is unavailable',
 } as const;
 
-export type FailureStatus = keyof typeof failureMeanings;
+type FailureStatus = keyof typeof failureMeanings;
 
 /**
  * The error answers of a route: the statuses it gives on purpose, and `default` for what any route may

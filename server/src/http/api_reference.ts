@@ -5,8 +5,8 @@ import { Type } from 'typebox';
 import { failures } from './answer_schemas';
 import { apiPrefix } from './app_shell';
 
-export const openApiPath = `${apiPrefix}/openapi.json`;
-export const referencePagePath = '/api/docs';
+const openApiPath = `${apiPrefix}/openapi.json`;
+const referencePagePath = '/api/docs';
 
 const openApiSchema = {
   summary: 'This reference as an OpenAPI 3.1 document, generated from the routes’ own schemas',

@@ -3,7 +3,7 @@ import { bearerSession, dataAnswer, failures, messageAnswer, noContent } from '.
 
 const tags = ['Sign-in'];
 
-export const emailField = Type.String({ minLength: 1, maxLength: 254 });
+const emailField = Type.String({ minLength: 1, maxLength: 254 });
 export const deviceFingerprintField = Type.String({
   minLength: 1,
   maxLength: 200,
@@ -89,7 +89,7 @@ const twoFactorVerifyBody = Type.Object({
 });
 export type TwoFactorVerifyBody = Static<typeof twoFactorVerifyBody>;
 
-export const twoFactorActivatedAnswer = Type.Object({
+const twoFactorActivatedAnswer = Type.Object({
   data: Type.Object({ twoFactorEnabled: Type.Literal(true) }),
 });
 
