@@ -19,6 +19,8 @@ export interface Config {
   database: DatabaseConfig;
   publicUrl: string;
   jwtSecret: string;
+  /** Key of the secrets the database keeps encrypted (two-factor secrets); see secret_box. */
+  sealingKey: string;
   appDist: string;
   logLevel: LogLevel;
   /** Access tokens live this long; the app refreshes only when it starts. */
@@ -50,13 +52,14 @@ const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug
 // HS256 wants at least 256 bits of key.
 const minSecretLength = 32;
 const jwtSecretFile = 'jwt_secret';
+const sealingKeyFile = 'sealing_key';
 
 type Env = Record<string, string | undefined>;
 
 /**
  * Reads every setting from the environment. Relative DATA_DIR and APP_DIST are resolved against the
  * repository root, so `npm start` at the root and the scripts run inside `server/` share one data folder.
- * Without JWT_SECRET a random secret is made once and kept in DATA_DIR.
+ * Without JWT_SECRET or SEALING_KEY a random one is made once and kept in DATA_DIR.
  */
 export function loadConfig(env: Env = process.env): Readonly<Config> {
   const read = (name: string): string | undefined => {
@@ -72,7 +75,8 @@ export function loadConfig(env: Env = process.env): Readonly<Config> {
     dataDir,
     database: parseDatabaseUrl(read('DATABASE_URL'), dataDir),
     publicUrl: parsePublicUrl(read('PUBLIC_URL') ?? `http://localhost:${port}`),
-    jwtSecret: read('JWT_SECRET') ?? storedJwtSecret(dataDir),
+    jwtSecret: read('JWT_SECRET') ?? storedSecret(dataDir, jwtSecretFile),
+    sealingKey: read('SEALING_KEY') ?? storedSecret(dataDir, sealingKeyFile),
     appDist: resolvePath(read('APP_DIST') ?? 'app/dist'),
     logLevel: parseLogLevel(read('LOG_LEVEL') ?? 'info'),
     accessTokenTtlSeconds: parseCount(
@@ -100,8 +104,13 @@ export function loadConfig(env: Env = process.env): Readonly<Config> {
       ),
     }),
   };
-  if (config.jwtSecret.length < minSecretLength) {
-    throw new ConfigError(`JWT_SECRET must be at least ${minSecretLength} characters long`);
+  for (const [name, key] of [
+    ['JWT_SECRET', config.jwtSecret],
+    ['SEALING_KEY', config.sealingKey],
+  ] as const) {
+    if (key.length < minSecretLength) {
+      throw new ConfigError(`${name} must be at least ${minSecretLength} characters long`);
+    }
   }
   Object.freeze(config.database);
   return Object.freeze(config);
@@ -159,8 +168,9 @@ function parseLogLevel(text: string): LogLevel {
   return level;
 }
 
-function storedJwtSecret(dataDir: string): string {
-  const file = join(dataDir, jwtSecretFile);
+/** The secret kept in DATA_DIR/`name`, made once when the file is not there yet. */
+function storedSecret(dataDir: string, name: string): string {
+  const file = join(dataDir, name);
   const existing = readSecretFile(file);
   if (existing !== undefined) return existing;
 
@@ -172,7 +182,7 @@ function storedJwtSecret(dataDir: string): string {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
   const created = readSecretFile(file);
-  if (created === undefined) throw new ConfigError(`Could not read the JWT secret from ${file}`);
+  if (created === undefined) throw new ConfigError(`Could not read the secret from ${file}`);
   return created;
 }
 

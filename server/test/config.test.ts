@@ -5,6 +5,9 @@ import { ConfigError, loadConfig, repoRoot } from '../src/config';
 import { tempDir } from './helpers';
 
 const secret = 'x'.repeat(32);
+const sealingKey = 's'.repeat(32);
+// Both keys given: a test that uses the default DATA_DIR must not make key files in the repository.
+const keys = { JWT_SECRET: secret, SEALING_KEY: sealingKey };
 const dirs: string[] = [];
 const freshDir = () => {
   const dir = tempDir();
@@ -17,7 +20,7 @@ afterEach(() => {
 
 describe('loadConfig', () => {
   it('has defaults that run on a fresh machine', () => {
-    const config = loadConfig({ JWT_SECRET: secret });
+    const config = loadConfig(keys);
     expect(config).toEqual({
       port: 8080,
       host: '0.0.0.0',
@@ -25,6 +28,7 @@ describe('loadConfig', () => {
       database: { kind: 'sqlite', file: join(repoRoot, 'data', 'zelvora.sqlite') },
       publicUrl: 'http://localhost:8080',
       jwtSecret: secret,
+      sealingKey,
       appDist: join(repoRoot, 'app', 'dist'),
       logLevel: 'info',
       accessTokenTtlSeconds: 86400,
@@ -47,7 +51,7 @@ describe('loadConfig', () => {
       DATA_DIR: 'var/zelvora',
       DATABASE_URL: 'postgresql://u:p@db.example:5432/zelvora',
       PUBLIC_URL: 'https://invoices.example.com/',
-      JWT_SECRET: secret,
+      ...keys,
       APP_DIST: '/srv/zelvora/app',
       LOG_LEVEL: 'WARN',
     });
@@ -60,7 +64,7 @@ describe('loadConfig', () => {
       appDist: '/srv/zelvora/app',
       logLevel: 'warn',
     });
-    expect(loadConfig({ PORT: '3000', JWT_SECRET: secret }).publicUrl).toBe('http://localhost:3000');
+    expect(loadConfig({ PORT: '3000', ...keys }).publicUrl).toBe('http://localhost:3000');
   });
 
   it.each([
@@ -72,8 +76,9 @@ describe('loadConfig', () => {
     ['PUBLIC_URL', 'localhost:8080', /PUBLIC_URL/],
     ['LOG_LEVEL', 'loud', /LOG_LEVEL/],
     ['JWT_SECRET', 'short', /JWT_SECRET/],
+    ['SEALING_KEY', 'short', /SEALING_KEY/],
   ])('refuses %s=%s', (name, value, message) => {
-    const load = () => loadConfig({ JWT_SECRET: secret, [name]: value });
+    const load = () => loadConfig({ ...keys, [name]: value });
     expect(load).toThrow(ConfigError);
     expect(load).toThrow(message);
   });
@@ -84,22 +89,34 @@ describe('loadConfig', () => {
     );
   });
 
-  it('makes a JWT secret once, keeps it private in DATA_DIR and reuses it', () => {
+  const storedKeys = [
+    ['JWT_SECRET', 'jwtSecret', 'jwt_secret'],
+    ['SEALING_KEY', 'sealingKey', 'sealing_key'],
+  ] as const;
+
+  it.each(storedKeys)('makes a %s once, keeps it private in DATA_DIR and reuses it', (_, member, name) => {
     const dataDir = join(freshDir(), 'not-yet-there');
     const first = loadConfig({ DATA_DIR: dataDir });
     const second = loadConfig({ DATA_DIR: dataDir });
 
-    expect(first.jwtSecret).toMatch(/^[0-9a-f]{64}$/);
-    expect(second.jwtSecret).toBe(first.jwtSecret);
-    const file = join(dataDir, 'jwt_secret');
-    expect(readFileSync(file, 'utf8').trim()).toBe(first.jwtSecret);
+    expect(first[member]).toMatch(/^[0-9a-f]{64}$/);
+    expect(second[member]).toBe(first[member]);
+    const file = join(dataDir, name);
+    expect(readFileSync(file, 'utf8').trim()).toBe(first[member]);
     expect(statSync(file).mode & 0o777).toBe(0o600);
-    expect(loadConfig({ DATA_DIR: freshDir() }).jwtSecret).not.toBe(first.jwtSecret);
+    expect(loadConfig({ DATA_DIR: freshDir() })[member]).not.toBe(first[member]);
   });
 
-  it('uses an explicit JWT_SECRET as given and stores nothing', () => {
+  it('makes the sealing key apart from the JWT secret, so rotating one keeps the other', () => {
+    const config = loadConfig({ DATA_DIR: freshDir() });
+    expect(config.sealingKey).not.toBe(config.jwtSecret);
+  });
+
+  it.each(storedKeys)('uses an explicit %s as given and stores nothing', (setting, member, name) => {
     const dataDir = freshDir();
-    expect(loadConfig({ DATA_DIR: dataDir, JWT_SECRET: secret }).jwtSecret).toBe(secret);
-    expect(() => statSync(join(dataDir, 'jwt_secret'))).toThrow();
+    expect(loadConfig({ DATA_DIR: dataDir, ...keys, [setting]: secret.repeat(2) })[member]).toBe(
+      secret.repeat(2),
+    );
+    expect(() => statSync(join(dataDir, name))).toThrow();
   });
 });
