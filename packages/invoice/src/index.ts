@@ -9,4 +9,18 @@ export {
   invoiceStatuses,
   nextInvoiceNumber,
 } from './invoice';
+export {
+  clientTextLimits,
+  figureBounds,
+  invoiceItemTextLimits,
+  invoiceNumberBounds,
+  invoiceTextLimits,
+  isWithinBounds,
+  maxIdLength,
+  maxImageBytes,
+  maxImageDataUriLength,
+  maxInvoiceItems,
+  type NumberBounds,
+  textLength,
+} from './invoice_limits';
 export { isJsonObject, isoDate, type JsonObject, parseDate, parseDay, toDouble } from './json_values';
