@@ -5,6 +5,7 @@ import type { Db } from './db/database';
 import { registerApiReference } from './http/api_reference';
 import { apiPrefix, registerAppShell } from './http/app_shell';
 import { errorHandler } from './http/error_handler';
+import { refuseUnsafeInput } from './http/input_guard';
 import { loggerOptions } from './http/logging';
 import { accountRoutes } from './modules/auth/account_routes';
 import { authRoutes } from './modules/auth/auth_routes';
@@ -45,6 +46,8 @@ export async function buildApp({
   });
 
   app.setErrorHandler(errorHandler);
+  // Before any route is added, so that every route inherits it.
+  app.addHook('preValidation', refuseUnsafeInput);
 
   await app.register(helmet, {
     contentSecurityPolicy: {

@@ -1,16 +1,16 @@
+import { invoiceTextLimits, maxImageBytes, maxImageDataUriLength } from '@zelvora/invoice';
 import { type Static, Type } from 'typebox';
 import { bearerSession, dataAnswer, failures, messageAnswer, noContent } from '../../http/answer_schemas';
-import { textOrNull } from '../../http/schema_parts';
+import { idField, textOrNull } from '../../http/schema_parts';
 import { newPasswordField, typedPasswordField } from './auth_schema';
 
 const tags = ['Account'];
 const signedIn = { tags, security: bearerSession };
 
-export const maxImageBytes = 2 * 1024 * 1024;
-// The schema's hard cap: a 2 MB image in base64 plus its "data:image/...;base64," prefix.
-const maxImageChars = Math.ceil(maxImageBytes / 3) * 4 + 64;
+// Images have the cap of an invoice's logo: the business logo becomes each new invoice's logo.
+export { maxImageBytes };
 /** Two images at their largest and the rest of the profile. */
-export const profileBodyLimit = 2 * maxImageChars + 64 * 1024;
+export const profileBodyLimit = 2 * maxImageDataUriLength + 64 * 1024;
 
 /** The four e-mail notice switches. */
 const notificationPreferences = Type.Object({
@@ -41,7 +41,7 @@ const account = Type.Object({
 });
 
 const image = Type.String({
-  maxLength: maxImageChars,
+  maxLength: maxImageDataUriLength,
   description: 'A PNG, JPEG, GIF or WebP data URI of at most 2 MB, or an http(s) address; "" removes it',
 });
 const optionalText = (maxLength: number) =>
@@ -55,7 +55,7 @@ const profileBody = Type.Object(
     businessAddress: Type.Optional(optionalText(1000)),
     taxId: Type.Optional(optionalText(64)),
     website: Type.Optional(optionalText(300)),
-    defaultCurrency: Type.Optional(optionalText(3)),
+    defaultCurrency: Type.Optional(optionalText(invoiceTextLimits.currency)),
     avatarUrl: Type.Optional(image),
     businessLogo: Type.Optional(image),
     notificationPreferences: Type.Optional(
@@ -96,7 +96,7 @@ export const revokeSessionSchema = {
   summary: 'End one of the account’s sessions',
   ...signedIn,
   body: Type.Object(
-    { sessionId: Type.String({ minLength: 1, maxLength: 100 }) },
+    { sessionId: idField('One of the ids GET /auth/sessions lists') },
     { additionalProperties: false },
   ),
   response: { 204: noContent('Ended, or ended already'), ...failures(400, 401, 404) },

@@ -1,9 +1,11 @@
 import { type Static, Type } from 'typebox';
 import { bearerSession, dataAnswer, failures, messageAnswer, noContent } from '../../http/answer_schemas';
+import { idField } from '../../http/schema_parts';
 
 const tags = ['Sign-in'];
 
-const emailField = Type.String({ minLength: 1, maxLength: 254 });
+/** The longest address mail can carry: 64 characters before the "@" and 255 after. */
+export const emailField = Type.String({ minLength: 1, maxLength: 320 });
 export const deviceFingerprintField = Type.String({
   minLength: 1,
   maxLength: 200,
@@ -81,7 +83,7 @@ export const loginSchema = {
 
 const twoFactorVerifyBody = Type.Object({
   code: Type.String({ minLength: 1, maxLength: 32, description: 'The six digits of the authenticator app' }),
-  userId: Type.Optional(Type.String({ minLength: 1, maxLength: 100, description: 'Sign-in step only' })),
+  userId: Type.Optional(idField('Sign-in step only')),
   deviceFingerprint: Type.Optional(deviceFingerprintField),
   setupToken: Type.Optional(
     Type.String({ minLength: 1, maxLength: 512, description: 'Activation only: from POST /auth/2fa/setup' }),

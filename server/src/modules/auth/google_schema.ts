@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { failures } from '../../http/answer_schemas';
-import { codeRequiredAnswer, deviceFingerprintField, signedInAnswer } from './auth_schema';
+import { codeRequiredAnswer, deviceFingerprintField, emailField, signedInAnswer } from './auth_schema';
 
 const tags = ['Sign-in'];
 
@@ -39,7 +39,7 @@ export const mergeSchema = {
   tags,
   body: Type.Object(
     {
-      email: Type.String({ minLength: 1, maxLength: 320 }),
+      email: emailField,
       provider: Type.Optional(
         Type.String({ maxLength: 50, description: 'The provider the account already had; informational' }),
       ),

@@ -1,3 +1,4 @@
+import { clientTextLimits } from '@zelvora/invoice';
 import { type Static, Type } from 'typebox';
 import { bearerSession, dataAnswer, failures, noContent } from '../../http/answer_schemas';
 import { idParams } from '../../http/schema_parts';
@@ -5,11 +6,11 @@ import { idParams } from '../../http/schema_parts';
 const signedIn = { tags: ['Clients'], security: bearerSession };
 
 const fields = {
-  name: Type.String({ minLength: 1, maxLength: 255, pattern: '\\S' }),
-  email: Type.String({ maxLength: 320 }),
-  phone: Type.String({ maxLength: 64 }),
-  address: Type.String({ maxLength: 2000 }),
-  taxId: Type.String({ maxLength: 100 }),
+  name: Type.String({ minLength: 1, maxLength: clientTextLimits.name, pattern: '\\S' }),
+  email: Type.String({ maxLength: clientTextLimits.email }),
+  phone: Type.String({ maxLength: clientTextLimits.phone }),
+  address: Type.String({ maxLength: clientTextLimits.address }),
+  taxId: Type.String({ maxLength: clientTextLimits.taxId }),
 };
 
 // Other keys (an "id" the app made, say) are ignored: the service gives each client its own id.

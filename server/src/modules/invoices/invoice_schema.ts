@@ -1,14 +1,24 @@
-import { invoiceStatuses } from '@zelvora/invoice';
+import {
+  figureBounds,
+  invoiceItemTextLimits,
+  invoiceNumberBounds,
+  invoiceStatuses,
+  invoiceTextLimits,
+  maxInvoiceItems,
+  type NumberBounds,
+} from '@zelvora/invoice';
 import { type TOptional, type TProperties, Type } from 'typebox';
 import { bearerSession, dataAnswer, failures, noContent } from '../../http/answer_schemas';
-import { idParams, textOrNull } from '../../http/schema_parts';
+import { idField, idOrNull, idParams, textOrNull } from '../../http/schema_parts';
 
-// The invoice JSON form as the app's model writes it. Only what the app cannot write is refused: a push the
-// service refuses stays queued on the device for good.
+// The invoice JSON form as the app's model writes it, within the bounds the editor checks too. Only what the
+// app cannot write is refused: a push the service refuses stays queued on the device for good.
 
-const text = Type.String();
-const number = Type.Number();
+const text = (maxLength: number) => Type.String({ maxLength });
+const number = ({ min, max }: NumberBounds) => Type.Number({ minimum: min, maximum: max });
+const figure = number(figureBounds);
 const day = Type.String({ format: 'date' });
+const limit = invoiceTextLimits;
 
 /** `properties` with the named ones optional, in the same order. */
 function withOptional<Properties extends TProperties, Key extends keyof Properties>(
@@ -24,40 +34,47 @@ function withOptional<Properties extends TProperties, Key extends keyof Properti
   ) as { [Name in keyof Properties]: Name extends Key ? TOptional<Properties[Name]> : Properties[Name] };
 }
 
-const itemFields = { description: text, quantity: number, rate: number, amount: number };
+const itemFields = {
+  description: text(invoiceItemTextLimits.description),
+  quantity: number(invoiceNumberBounds.quantity),
+  rate: number(invoiceNumberBounds.rate),
+  amount: figure,
+};
+const items = <Item extends TProperties>(item: Item) =>
+  Type.Array(Type.Object(item), { maxItems: maxInvoiceItems });
 
 // In the order the app writes them, which is also the order refusals are reported in.
 const storedFields = {
-  id: Type.String({ minLength: 1, maxLength: 128 }),
-  invoiceNumber: text,
+  id: idField(),
+  invoiceNumber: text(limit.invoiceNumber),
   invoiceDate: day,
   dueDate: day,
-  templateId: textOrNull(),
-  currency: text,
-  currencySymbol: text,
-  paymentTerms: text,
-  poNumber: text,
+  templateId: textOrNull({ maxLength: limit.templateId }),
+  currency: text(limit.currency),
+  currencySymbol: text(limit.currencySymbol),
+  paymentTerms: text(limit.paymentTerms),
+  poNumber: text(limit.poNumber),
   // Stored as given: the app may push an invoice whose client it has not pushed yet.
-  clientId: textOrNull(),
-  fromAddress: text,
-  clientName: text,
-  clientEmail: text,
-  clientAddress: text,
-  clientPhone: text,
-  shipTo: text,
-  subtotal: number,
-  taxRate: number,
-  taxAmount: number,
-  discountRate: number,
-  discountAmount: number,
-  shipping: number,
-  amountPaid: number,
-  balanceDue: number,
-  total: number,
-  notes: text,
-  terms: text,
-  logo: textOrNull(),
-  items: Type.Array(Type.Object(itemFields)),
+  clientId: idOrNull('The saved client’s id, or null'),
+  fromAddress: text(limit.fromAddress),
+  clientName: text(limit.clientName),
+  clientEmail: text(limit.clientEmail),
+  clientAddress: text(limit.clientAddress),
+  clientPhone: text(limit.clientPhone),
+  shipTo: text(limit.shipTo),
+  subtotal: figure,
+  taxRate: number(invoiceNumberBounds.taxRate),
+  taxAmount: figure,
+  discountRate: number(invoiceNumberBounds.discountRate),
+  discountAmount: figure,
+  shipping: number(invoiceNumberBounds.shipping),
+  amountPaid: number(invoiceNumberBounds.amountPaid),
+  balanceDue: figure,
+  total: figure,
+  notes: text(limit.notes),
+  terms: text(limit.terms),
+  logo: textOrNull({ maxLength: limit.logo }),
+  items: items(itemFields),
   status: Type.Enum(invoiceStatuses, { type: 'string' }),
 };
 
@@ -70,7 +87,7 @@ export const invoiceBodySchema = Type.Object(
   withOptional(
     {
       ...storedFields,
-      items: Type.Array(Type.Object(withOptional(itemFields, ['amount']))),
+      items: items(withOptional(itemFields, ['amount'])),
     },
     ['id', 'templateId', 'subtotal', 'taxAmount', 'discountAmount', 'balanceDue', 'total'],
   ),
