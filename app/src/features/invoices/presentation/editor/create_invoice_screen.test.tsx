@@ -221,6 +221,69 @@ describe('required fields', () => {
   });
 });
 
+describe('bounds', () => {
+  const amountBounds = 'between -1,000,000,000,000 and 1,000,000,000,000.';
+  const messageUnder = (label: string, message: string) =>
+    within(input(label).closest('.MuiFormControl-root') as HTMLElement).queryByText(message);
+
+  it.each([
+    ['Items', 'Quantity *', 'past 1e12', '1000000000001', `Quantity must be ${amountBounds}`],
+    ['Items', 'Rate *', 'past what a double holds', '9'.repeat(400), `Rate must be ${amountBounds}`],
+    ['Totals', 'Tax %', 'at 150', '150', 'Tax must be between 0 and 100 %.'],
+    ['Totals', 'Discount %', 'at 100.5', '100.5', 'Discount must be between 0 and 100 %.'],
+    ['Totals', 'Shipping', 'at 1e13', '10000000000000', `Shipping must be ${amountBounds}`],
+    ['Totals', 'Amount Paid', 'a cent past 1e12', '1000000000000.01', `Amount paid must be ${amountBounds}`],
+  ])(
+    'Next on %s with "%s" %s says so under it, focuses it and stays',
+    async (step, label, _, value, message) => {
+      await renderEditor();
+      await goToStep(step);
+      await waitFor(() => expect(input(label)).toBeTruthy());
+      type(label, value);
+      press('Next');
+
+      expect(messageUnder(label, message)).toBeTruthy();
+      expect(input(label).getAttribute('aria-invalid')).toBe('true');
+      expect(document.activeElement).toBe(input(label));
+      expect(snackText()).toBe(message);
+      expectOnStep(step);
+
+      type(label, '1');
+      expect(messageUnder(label, message)).toBeNull();
+    },
+  );
+
+  it('saving checks the bounds of a skipped step: a record stored with a tax of 150 % is not saved', async () => {
+    const stored = sampleInvoice({ taxRate: 150 });
+    const { router } = await renderEditor({ invoice: stored });
+    // A header checks only the step being left, so the Totals step is skipped on the way.
+    await saveFromLastStep();
+
+    await waitFor(() => expectOnStep('Totals'));
+    expect(messageUnder('Tax %', 'Tax must be between 0 and 100 %.')).toBeTruthy();
+    expect(document.activeElement).toBe(input('Tax %'));
+    expect(snackText()).toBe('Tax must be between 0 and 100 %.');
+    expect(router.state.location.pathname).toBe('/create');
+    expect(LocalBoxes.box('invoices').keys).toEqual([]);
+  });
+
+  it.each([
+    ['Invoice Info', 'From (Your Details) *', 4000],
+    ['Invoice Info', 'Invoice # *', 64],
+    ['Invoice Info', 'Payment Terms', 200],
+    ['Invoice Info', 'PO Number', 100],
+    ['Bill & Ship', 'Billing Details', 4000],
+    ['Bill & Ship', 'Ship To', 4000],
+    ['Items', 'Item *', 2000],
+    ['Notes & Preview', 'Notes', 10_000],
+    ['Notes & Preview', 'Terms & Conditions', 10_000],
+  ])('on %s, "%s" takes at most %i characters', async (step, label, maxLength) => {
+    await renderEditor();
+    await goToStep(step);
+    await waitFor(() => expect(input(label).maxLength).toBe(maxLength));
+  });
+});
+
 describe('amounts', () => {
   it('follow the typing, always in dollars', async () => {
     await renderEditor();

@@ -8,6 +8,8 @@ export interface EditorFieldProps {
   hint?: string;
   error?: string;
   inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement>;
+  /** The most characters it takes, as the service does. */
+  maxLength?: number;
   /** Three lines growing to five. */
   multiline?: boolean;
 }
@@ -20,6 +22,7 @@ export function EditorTextField({
   hint,
   error,
   inputRef,
+  maxLength,
   multiline,
 }: EditorFieldProps) {
   return (
@@ -35,8 +38,11 @@ export function EditorTextField({
       minRows={multiline ? 3 : undefined}
       maxRows={multiline ? 5 : undefined}
       fullWidth
-      // A hint is only worth giving when it is visible before the field is touched.
-      slotProps={hint === undefined ? undefined : { inputLabel: { shrink: true } }}
+      slotProps={{
+        htmlInput: { maxLength },
+        // A hint is only worth giving when it is visible before the field is touched.
+        ...(hint === undefined ? {} : { inputLabel: { shrink: true } }),
+      }}
     />
   );
 }
@@ -44,7 +50,7 @@ export function EditorTextField({
 const notMoneyCharacter = /[^0-9.]/g;
 
 /** A number field: the decimal keyboard, and only digits and "." get in (no sign, no comma). */
-export function MoneyField(props: Omit<EditorFieldProps, 'multiline' | 'hint'>) {
+export function MoneyField(props: Omit<EditorFieldProps, 'multiline' | 'hint' | 'maxLength'>) {
   return (
     <TextField
       label={props.label}

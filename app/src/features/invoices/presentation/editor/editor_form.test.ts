@@ -1,4 +1,4 @@
-import { InvoiceItem } from '@zelvora/invoice';
+import { clientTextLimits, InvoiceItem } from '@zelvora/invoice';
 import { describe, expect, it } from 'vitest';
 import { Client } from '../../../../core/records/client';
 import { sampleInvoice } from '../../../../test_support/sample_invoice';
@@ -12,7 +12,13 @@ import {
   newInvoiceDraft,
   numberText,
 } from './editor_form';
-import { checkWholeForm, firstBlankOnStep } from './editor_validation';
+import {
+  COMPLETE_REQUIRED_MESSAGE,
+  checkWholeForm,
+  editorTextLimits,
+  firstBlankOnStep,
+  firstProblemOnStep,
+} from './editor_validation';
 
 // 2026-03-20 09:15:00.123 local time; the clock's last six digits make the number.
 const now = new Date(2026, 2, 20, 9, 15, 0, 123).getTime();
@@ -240,5 +246,108 @@ describe('required fields', () => {
     expect(errors).toEqual({ billTo: 'Required', item: 'Required', rate: 'Required' });
     expect(first).toEqual({ field: 'billTo', step: 1 });
     expect(checkWholeForm(withTexts({ billTo: 'Ada' }).texts)).toEqual({ errors: {}, first: null });
+  });
+});
+
+describe('bounds', () => {
+  const amountBounds = 'between -1,000,000,000,000 and 1,000,000,000,000.';
+  it.each([
+    [
+      'a quantity past 1e12',
+      2,
+      { quantity: '1000000000000.5' },
+      'quantity',
+      `Quantity must be ${amountBounds}`,
+    ],
+    ['a rate too long for a double', 2, { rate: '9'.repeat(400) }, 'rate', `Rate must be ${amountBounds}`],
+    ['a stored rate below -1e12', 2, { rate: '-1e13' }, 'rate', `Rate must be ${amountBounds}`],
+    ['a tax of 100.5 %', 3, { taxRate: '100.5' }, 'taxRate', 'Tax must be between 0 and 100 %.'],
+    [
+      'a stored negative discount',
+      3,
+      { discountRate: '-1' },
+      'discountRate',
+      'Discount must be between 0 and 100 %.',
+    ],
+    ['shipping of 1e13', 3, { shipping: '10000000000000' }, 'shipping', `Shipping must be ${amountBounds}`],
+    [
+      'paid past 1e12',
+      3,
+      { amountPaid: '1000000000001' },
+      'amountPaid',
+      `Amount paid must be ${amountBounds}`,
+    ],
+    [
+      'a 65-letter number',
+      0,
+      { invoiceNumber: 'N'.repeat(65) },
+      'invoiceNumber',
+      'Invoice number must be at most 64 characters.',
+    ],
+    [
+      'long payment terms',
+      0,
+      { paymentTerms: 't'.repeat(201) },
+      'paymentTerms',
+      'Payment terms must be at most 200 characters.',
+    ],
+    [
+      'a long ship-to block',
+      1,
+      { shipTo: 's'.repeat(4001) },
+      'shipTo',
+      'Ship to must be at most 4,000 characters.',
+    ],
+    ['long notes', 4, { notes: 'n'.repeat(10_001) }, 'notes', 'Notes must be at most 10,000 characters.'],
+  ])('%s stops step %i and says why', (_, step, changes, field, message) => {
+    expect(firstProblemOnStep(step, withTexts({ billTo: 'Ada', ...changes }).texts)).toEqual({
+      field,
+      message,
+      complaint: message,
+    });
+  });
+
+  it.each([
+    ['a quantity of exactly 1e12', 2, { quantity: '1000000000000' }],
+    ['a negative rate from a stored record', 2, { rate: '-250.0' }],
+    ['tax of 100 % and discount of 0 %', 3, { taxRate: '100', discountRate: '0' }],
+    ['blank totals, which count as 0', 3, { taxRate: '', shipping: ' ' }],
+    ['64 emoji, one character each', 0, { invoiceNumber: '🧾'.repeat(64) }],
+    ['notes at the cap with spaces around, which are not saved', 4, { notes: ` ${'n'.repeat(10_000)} ` }],
+  ])('%s lets step %i be left', (_, step, changes) => {
+    expect(firstProblemOnStep(step, withTexts({ billTo: 'Ada', ...changes }).texts)).toBeNull();
+  });
+
+  it('a blank required field is named before a bound on the same step', () => {
+    expect(firstProblemOnStep(2, withTexts({ quantity: '1e13', rate: '' }).texts)).toEqual({
+      field: 'rate',
+      message: 'Rate required',
+      complaint: COMPLETE_REQUIRED_MESSAGE,
+    });
+  });
+
+  it('the whole form marks every field out of bounds and stops at the first step with a problem', () => {
+    const check = checkWholeForm(
+      withTexts({ billTo: 'Ada', taxRate: '150', notes: 'n'.repeat(10_001) }).texts,
+    );
+    expect(check).toEqual({
+      errors: {
+        taxRate: 'Tax must be between 0 and 100 %.',
+        notes: 'Notes must be at most 10,000 characters.',
+      },
+      first: { field: 'taxRate', step: 3 },
+      complaint: 'Tax must be between 0 and 100 %.',
+    });
+  });
+
+  it('a saved client at every cap fits the bill-to block', () => {
+    const longest = new Client({
+      name: 'n'.repeat(clientTextLimits.name),
+      email: 'e'.repeat(clientTextLimits.email),
+      phone: 'p'.repeat(clientTextLimits.phone),
+      address: 'a'.repeat(clientTextLimits.address),
+      taxId: 't'.repeat(clientTextLimits.taxId),
+    });
+    expect(billingDetailsOf(longest).length).toBeLessThanOrEqual(editorTextLimits.billTo as number);
   });
 });

@@ -7,7 +7,7 @@ import { DateField } from './date_field';
 import { EditorTextField, MoneyField } from './editor_fields';
 import { dollars, type EditorAmounts, type EditorField } from './editor_form';
 import { AmountPanel, FieldPair, SummaryRow } from './editor_parts';
-import { isRequired } from './editor_validation';
+import { editorTextLimits, isChecked } from './editor_validation';
 import { LogoPicker } from './logo_picker';
 import { SavedClientSelectSheet } from './saved_client_sheet';
 import { SavedClientStrip } from './saved_client_strip';
@@ -27,13 +27,14 @@ interface StepProps {
   edited: Invoice | undefined;
 }
 
-/** The value, change handler, message and focus target of one field. */
+/** The value, change handler, message, focus target and length cap of one field. */
 function bind(editor: InvoiceEditor, field: EditorField) {
   return {
     value: editor.draft.texts[field],
     onChange: (value: string) => editor.setText(field, value),
-    error: isRequired(field) ? editor.errors[field] : undefined,
-    inputRef: isRequired(field) ? editor.focusRefs[field] : undefined,
+    error: isChecked(field) ? editor.errors[field] : undefined,
+    inputRef: isChecked(field) ? editor.focusRefs[field] : undefined,
+    maxLength: editorTextLimits[field],
   };
 }
 

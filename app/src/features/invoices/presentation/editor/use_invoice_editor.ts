@@ -23,13 +23,12 @@ import {
   newInvoiceDraft,
 } from './editor_form';
 import {
-  COMPLETE_REQUIRED_MESSAGE,
+  type CheckedField,
+  checkedFields,
   checkWholeForm,
   type FieldErrors,
-  firstBlankOnStep,
-  isRequired,
-  missingMessages,
-  type RequiredField,
+  firstProblemOnStep,
+  isChecked,
 } from './editor_validation';
 import { logoDataUri } from './logo_data';
 
@@ -37,18 +36,18 @@ export const LAST_STEP = 4;
 
 type Focusable = HTMLInputElement | HTMLTextAreaElement;
 
-/** One callback ref per required field, so the editor can move the focus to a blank one. */
+/** One callback ref per checked field, so the editor can move the focus to one it refuses. */
 function useFocusTargets() {
   const [targets] = useState(() => {
-    const elements = new Map<RequiredField, Focusable>();
-    const refs = {} as Record<RequiredField, (element: Focusable | null) => void>;
-    for (const field of Object.keys(missingMessages) as RequiredField[]) {
+    const elements = new Map<CheckedField, Focusable>();
+    const refs = {} as Record<CheckedField, (element: Focusable | null) => void>;
+    for (const field of checkedFields) {
       refs[field] = (element) => {
         if (element) elements.set(field, element);
         else elements.delete(field);
       };
     }
-    return { refs, focus: (field: RequiredField) => elements.get(field)?.focus() };
+    return { refs, focus: (field: CheckedField) => elements.get(field)?.focus() };
   });
   return targets;
 }
@@ -70,7 +69,7 @@ export function useInvoiceEditor(edited: Invoice | undefined) {
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   // Focus after the render that shows the field: it may sit in a step that is only now opening.
-  const [focusNext, setFocusNext] = useState<RequiredField | null>(null);
+  const [focusNext, setFocusNext] = useState<CheckedField | null>(null);
 
   useEffect(() => {
     if (focusNext === null) return;
@@ -79,26 +78,26 @@ export function useInvoiceEditor(edited: Invoice | undefined) {
   }, [focusNext, focusTargets]);
 
   const update = (changes: Partial<EditorDraft>) => setDraft((current) => ({ ...current, ...changes }));
-  const clearError = (field: RequiredField) => setErrors(({ [field]: _cleared, ...others }) => others);
-  const complain = (nextErrors: FieldErrors, field: RequiredField) => {
+  const clearError = (field: CheckedField) => setErrors(({ [field]: _cleared, ...others }) => others);
+  const complain = (nextErrors: FieldErrors, field: CheckedField, complaint: string) => {
     setErrors(nextErrors);
     setFocusNext(field);
-    snackBar.showError(COMPLETE_REQUIRED_MESSAGE);
+    snackBar.showError(complaint);
   };
 
   const setText = (field: EditorField, value: string) => {
     setDraft((current) => ({ ...current, texts: { ...current.texts, [field]: value } }));
-    if (isRequired(field)) clearError(field);
+    if (isChecked(field)) clearError(field);
   };
 
-  /** Checks the current step only; at its first blank field says so and stops. */
+  /** Checks the current step only; at its first blank or out-of-bounds field says so and stops. */
   const canContinue = (): boolean => {
-    const blank = firstBlankOnStep(step, draft.texts);
-    if (blank === null) {
+    const problem = firstProblemOnStep(step, draft.texts);
+    if (problem === null) {
       setErrors({});
       return true;
     }
-    complain({ [blank]: missingMessages[blank] }, blank);
+    complain({ [problem.field]: problem.message }, problem.field, problem.complaint);
     return false;
   };
 
@@ -139,7 +138,7 @@ export function useInvoiceEditor(edited: Invoice | undefined) {
     const check = checkWholeForm(draft.texts);
     if (check.first) {
       setStep(check.first.step);
-      complain(check.errors, check.first.field);
+      complain(check.errors, check.first.field, check.complaint);
       return;
     }
     savingRef.current = true;
