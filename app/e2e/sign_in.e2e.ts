@@ -50,7 +50,10 @@ test('an account with two-factor sign-in is asked for its code and signs in with
   await logInThroughScreen(page, account.email, account.password);
   await expect(page).toHaveURL(/\/verify-2fa$/);
   await expect(page.getByRole('heading', { name: 'Two-Factor Authentication' })).toBeVisible();
-  await page.getByPlaceholder('000000').fill(await generate({ secret }));
+  // The activation used up the current code; the next one is taken a step early.
+  await page
+    .getByPlaceholder('000000')
+    .fill(await generate({ secret, epoch: Math.floor(Date.now() / 1000) + 30 }));
   await page.getByRole('button', { name: 'Verify', exact: true }).click();
 
   await expectDashboardGreeting(page, `Welcome, ${account.name}`);

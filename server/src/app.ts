@@ -7,6 +7,7 @@ import { apiPrefix, registerAppShell } from './http/app_shell';
 import { errorHandler } from './http/error_handler';
 import { refuseUnsafeInput } from './http/input_guard';
 import { loggerOptions } from './http/logging';
+import type { Pause } from './modules/auth/account_holds';
 import { accountRoutes } from './modules/auth/account_routes';
 import { authRoutes } from './modules/auth/auth_routes';
 import { googleRoutes } from './modules/auth/google_routes';
@@ -26,6 +27,8 @@ export interface BuildAppOptions {
   logger?: boolean | { stream: { write(line: string): void } };
   /** Default: SMTP when configured, else the outbox folder. */
   mailer?: Mailer;
+  /** How a sign-in on an account under attack waits; tests note the wait instead. Default: a timer. */
+  pause?: Pause;
 }
 
 export async function buildApp({
@@ -33,6 +36,7 @@ export async function buildApp({
   db,
   logger = true,
   mailer,
+  pause,
 }: BuildAppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
@@ -63,6 +67,7 @@ export async function buildApp({
     db,
     config,
     mailer: mailer ?? createMailer(config, app.log),
+    ...(pause ? { pause } : {}),
   });
   await app.register(invoiceRoutes, { prefix: apiPrefix, db, config });
   await app.register(clientRoutes, { prefix: apiPrefix, db, config });

@@ -39,7 +39,10 @@ export interface Config {
 export interface RateLimits {
   /** Sign-in, sign-up, recovery and verification attempts per IP address and minute. */
   perIpPerMinute: number;
-  /** Failed attempts per account within the window before the account is held back. */
+  /**
+   * Failed attempts from one address on one account within the window before that address is held back
+   * for it; past as many from all addresses together, attempts on the account are slowed down.
+   */
   failuresPerAccount: number;
   accountWindowMinutes: number;
 }

@@ -382,7 +382,7 @@ describe.each(testEngines())('account endpoints on $name', (engine) => {
       expect((await me(alice.auth)).twoFactorEnabled).toBe(true);
       const stored = await findUserById(t.db, alice.user.id);
       expect(stored?.two_factor_secret).not.toContain(setup.secret);
-      expect(openSecret(t.config.jwtSecret, stored?.two_factor_secret ?? '')).toBe(setup.secret);
+      expect(openSecret(t.config, stored?.two_factor_secret ?? '')).toBe(setup.secret);
     });
 
     it('activates through POST /auth/2fa/verify with the bearer token', async () => {
@@ -591,7 +591,12 @@ describe.each(testEngines())('account endpoints on $name', (engine) => {
         .execute();
       await t.db
         .insertInto('auth_failures')
-        .values({ id: `f-${user.user.id}`, account: user.user.email, failed_at: isoNow() })
+        .values({
+          id: `f-${user.user.id}`,
+          account: user.user.email,
+          address: '203.0.113.9',
+          failed_at: isoNow(),
+        })
         .execute();
       return [user.sessionId, phone.sessionId];
     };

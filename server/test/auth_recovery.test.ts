@@ -1,7 +1,11 @@
+import type { FastifyInstance } from 'fastify';
+import type { KyselyPlugin } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Db } from '../src/db/database';
 import { hashToken } from '../src/lib/secure_tokens';
+import type { Mailer, MailMessage } from '../src/modules/mail/mailer';
 import { readOutbox } from '../src/modules/mail/outbox';
-import { expireOneTimeToken, login, post, tokenOf, waitForMail } from './auth_test_kit';
+import { expireOneTimeToken, login, post, startInstance, tokenOf, waitForMail } from './auth_test_kit';
 import { buildTestApp, createSignedInUser, type SignedInUser, type TestApp, testEngines } from './helpers';
 
 // Every sign-in hashes with argon2; under a parallel run that takes a while.
@@ -9,6 +13,30 @@ vi.setConfig({ testTimeout: 30_000 });
 
 const sentMessage = { message: 'If an account exists, a password reset link has been sent.' };
 const newPassword = 'a brand new secret';
+
+/** The database, with `before` run ahead of the result of every query that names `table`. */
+function withQueriesOn(db: Db, table: string, before: () => Promise<void>): Db {
+  const named = new Set<string>();
+  const plugin: KyselyPlugin = {
+    transformQuery({ node, queryId }) {
+      if (JSON.stringify(node).includes(`"name":"${table}"`)) named.add(queryId.queryId);
+      return node;
+    },
+    async transformResult({ result, queryId }) {
+      if (named.delete(queryId.queryId)) await before();
+      return result;
+    },
+  };
+  return db.withPlugin(plugin);
+}
+
+type Logger = { stream: { write(line: string): void } };
+
+const failingMailer: Mailer = {
+  async send() {
+    throw new Error('SMTP down');
+  },
+};
 
 describe.each(testEngines())('password recovery on $name', (engine) => {
   let t: TestApp;
@@ -49,6 +77,72 @@ describe.each(testEngines())('password recovery on $name', (engine) => {
     const lifetime = Date.parse(stored[0]?.expires_at ?? '') - Date.now();
     expect(lifetime).toBeGreaterThan(59 * 60 * 1000);
     expect(lifetime).toBeLessThanOrEqual(60 * 60 * 1000);
+  });
+
+  /** An instance whose queries on `table` first wait for, or fail with, `before`, once it has started. */
+  const interferedInstance = async (
+    table: string,
+    before: () => Promise<void>,
+    parts: Parameters<typeof startInstance>[1] = {},
+  ) => {
+    let started = false;
+    const db = withQueriesOn(t.db, table, () => (started ? before() : Promise.resolve()));
+    const app = await startInstance(t, { ...parts, db });
+    await app.ready();
+    started = true;
+    return app;
+  };
+
+  it('answers before it looks the address up, so a known one answers as soon as an unknown one', async () => {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const mails: MailMessage[] = [];
+    const app = await interferedInstance('users', () => released, {
+      mailer: { send: async (message) => void mails.push(message) },
+    });
+    try {
+      // Every look-up of an account is held back, yet the answer comes.
+      const answer = await post(app, '/auth/forgot-password', { email: 'owner@example.com' });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json()).toEqual(sentMessage);
+      expect(mails).toEqual([]);
+    } finally {
+      release();
+      // Closing waits for the work left after the answer.
+      await app.close();
+    }
+    expect(mails.map((mail) => mail.to)).toEqual(['owner@example.com']);
+    expect((await reset(tokenOf(mails[0]?.text.match(/https?:\S+/)?.[0]))).statusCode).toBe(200);
+  });
+
+  it.each<[string, (logger: Logger) => Promise<FastifyInstance>]>([
+    ['the mail cannot be sent', (logger) => startInstance(t, { logger, mailer: failingMailer })],
+    [
+      'the link cannot be stored',
+      (logger) =>
+        interferedInstance(
+          'one_time_tokens',
+          async () => {
+            throw new Error('disk full');
+          },
+          { logger },
+        ),
+    ],
+  ])('answers as always when %s, and logs it without the link', async (_case, start) => {
+    const lines: string[] = [];
+    const app = await start({ stream: { write: (line) => void lines.push(line) } });
+    const answer = await post(app, '/auth/forgot-password', { email: 'owner@example.com' });
+    await app.close();
+
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual(sentMessage);
+    const failures = lines.map((line) => JSON.parse(line)).filter((entry) => entry.level >= 50);
+    expect(failures).toMatchObject([
+      { msg: 'password reset mail failed', err: { message: expect.any(String) } },
+    ]);
+    expect(lines.join('')).not.toContain('token=');
   });
 
   it('sets the new password once, ends every session and verifies the address', async () => {

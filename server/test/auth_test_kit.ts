@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { generate, generateSecret } from 'otplib';
 import { expect } from 'vitest';
+import { type BuildAppOptions, buildApp } from '../src/app';
 import { hashToken } from '../src/lib/secure_tokens';
 import { sealSecret } from '../src/modules/auth/secret_box';
 import { type OutboxMessage, readOutbox } from '../src/modules/mail/outbox';
@@ -8,17 +9,39 @@ import type { TestApp } from './helpers';
 
 export const fingerprint = 'zelvora-mobile';
 
+/** `remoteAddress`: the client's address; inject's own is 127.0.0.1. */
 export function post(
   app: FastifyInstance,
   url: string,
   payload?: object,
   headers: Record<string, string> = {},
+  remoteAddress?: string,
 ) {
-  return app.inject({ method: 'POST', url: `/api/v1${url}`, headers, ...(payload ? { payload } : {}) });
+  return app.inject({
+    method: 'POST',
+    url: `/api/v1${url}`,
+    headers,
+    ...(payload ? { payload } : {}),
+    ...(remoteAddress ? { remoteAddress } : {}),
+  });
 }
 
-export function login(app: FastifyInstance, email: string, password: string) {
-  return post(app, '/auth/mobile/login', { email, password, deviceFingerprint: fingerprint });
+export function login(app: FastifyInstance, email: string, password: string, remoteAddress?: string) {
+  return post(
+    app,
+    '/auth/mobile/login',
+    { email, password, deviceFingerprint: fingerprint },
+    {},
+    remoteAddress,
+  );
+}
+
+/** Another instance of the service on the test's database, with some of its parts or settings replaced. */
+export function startInstance(
+  t: Pick<TestApp, 'config' | 'db'>,
+  parts: Partial<BuildAppOptions> = {},
+): Promise<FastifyInstance> {
+  return buildApp({ config: t.config, db: t.db, logger: false, ...parts });
 }
 
 /** Mail may be sent after the answer; waits until the outbox holds `count` messages. */
@@ -51,7 +74,7 @@ export async function enableTwoFactor(t: Pick<TestApp, 'db' | 'config'>, userId:
   const secret = generateSecret();
   await t.db
     .updateTable('users')
-    .set({ two_factor_secret: sealSecret(t.config.jwtSecret, secret), two_factor_enabled: 1 })
+    .set({ two_factor_secret: sealSecret(t.config, secret), two_factor_enabled: 1 })
     .where('id', '=', userId)
     .execute();
   return secret;
@@ -59,6 +82,11 @@ export async function enableTwoFactor(t: Pick<TestApp, 'db' | 'config'>, userId:
 
 export function currentCode(secret: string): Promise<string> {
   return generate({ secret });
+}
+
+/** The code of the time step `shiftSeconds` from now, such as the next one. */
+export function codeAt(secret: string, shiftSeconds: number): Promise<string> {
+  return generate({ secret, epoch: Math.floor(Date.now() / 1000) + shiftSeconds });
 }
 
 /** A six-digit code that is wrong for the current step and both steps beside it. */

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTwoFactorSetup } from '../src/modules/auth/two_factor_setup';
-import { currentCode, enableTwoFactor, fingerprint, login, post, wrongCode } from './auth_test_kit';
+import { codeAt, currentCode, enableTwoFactor, fingerprint, login, post, wrongCode } from './auth_test_kit';
 import { buildTestApp, createSignedInUser, type SignedInUser, type TestApp, testEngines } from './helpers';
 
 // Every sign-in hashes with argon2; under a parallel run that takes a while.
 vi.setConfig({ testTimeout: 30_000 });
+
+const usedCodeMessage = { message: 'This code has already been used. Please wait for the next one.' };
 
 describe.each(testEngines())('two-factor sign-in on $name', (engine) => {
   let t: TestApp;
@@ -46,6 +48,40 @@ describe.each(testEngines())('two-factor sign-in on $name', (engine) => {
     const replay = await verify(await currentCode(secret));
     expect(replay.statusCode).toBe(401);
     expect(await sessionCount()).toBe(2);
+  });
+
+  it('takes a code once: on a new challenge the same code is refused and the next one works', async () => {
+    const code = await currentCode(secret);
+    await login(t.app, owner.user.email, owner.password);
+    expect((await verify(code)).statusCode).toBe(200);
+
+    await login(t.app, owner.user.email, owner.password);
+    const replay = await verify(code);
+    expect(replay.statusCode).toBe(401);
+    expect(replay.json()).toEqual(usedCodeMessage);
+    expect((await verify(await codeAt(secret, 30))).statusCode).toBe(200);
+    expect(await sessionCount()).toBe(3);
+  });
+
+  it('refuses the code that turned two-factor on as the code of a sign-in', async () => {
+    const user = await createSignedInUser(t);
+    const setup = await startTwoFactorSetup(t.db, t.config, {
+      userId: user.user.id,
+      sessionId: user.sessionId,
+    });
+    const code = await currentCode(setup.secret);
+    const activated = await post(
+      t.app,
+      '/auth/2fa/verify',
+      { code, setupToken: setup.setupToken },
+      user.auth,
+    );
+    expect(activated.statusCode).toBe(200);
+
+    await login(t.app, user.user.email, user.password);
+    const replay = await verify(code, user.user.id);
+    expect(replay.statusCode).toBe(401);
+    expect(replay.json()).toEqual(usedCodeMessage);
   });
 
   it('counts wrong codes and refuses the sixth try even with the right code', async () => {

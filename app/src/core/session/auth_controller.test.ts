@@ -130,7 +130,9 @@ describe('password accounts', () => {
     expect(auth.state).toBe(AuthSession.guest);
     expect(stored()).toEqual(AuthSession.guest.toJson());
 
-    await auth.verify2FA(email, await generate({ secret }), userId);
+    // The activation used up the current code; the next one is taken a step early.
+    const nextCode = await generate({ secret, epoch: Math.floor(Date.now() / 1000) + 30 });
+    await auth.verify2FA(email, nextCode, userId);
     expect(auth.state).toMatchObject({ mode: AuthMode.registered, email, name: 'Grace Hopper' });
     expect(auth.state.isRegistered).toBe(true);
     expect(stored()).toEqual(auth.state.toJson());

@@ -9,6 +9,8 @@ import { perIpLimit, perIpPluginOptions } from '../../http/per_ip_limits';
 import { bodyError, requestError } from '../../http/request_error';
 import { strictValidator } from '../../http/strict_validator';
 import type { Mailer } from '../mail/mailer';
+import { type Pause, SignInGuard } from './account_holds';
+import { AfterAnswer } from './after_answer';
 import {
   forgotPasswordSchema,
   loginSchema,
@@ -16,6 +18,7 @@ import {
   refreshSchema,
   registerSchema,
   resetPasswordSchema,
+  type TwoFactorVerifyBody,
   twoFactorVerifySchema,
   verifyEmailSchema,
 } from './auth_schema';
@@ -23,8 +26,8 @@ import { revokeSession } from './login_session_queries';
 import { passwordLogin } from './password_login';
 import {
   badResetLinkMessage,
+  mailResetLink,
   passwordResetMessage,
-  prepareResetMail,
   resetPassword,
   resetRequestedMessage,
 } from './password_reset';
@@ -37,6 +40,8 @@ import {
   verifiedMessage,
   verifyEmail,
 } from './registration';
+import { UnreadableSecretError } from './secret_box';
+import { resealOldSecrets } from './secret_reseal';
 import { twoFactorLogin } from './two_factor_login';
 import { activateTwoFactor } from './two_factor_setup';
 
@@ -44,12 +49,17 @@ export interface AuthRoutesOptions {
   db: Db;
   config: Readonly<Config>;
   mailer: Mailer;
+  /** How a sign-in on an account under attack waits; default: a timer. */
+  pause?: Pause;
 }
+
+export const codesUnavailableMessage =
+  'Two-factor codes cannot be checked right now. Please try again later.';
 
 /** Sign-up, e-mail verification, sign-in with password and code, refresh, logout and password reset. */
 export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (
   app,
-  { db, config, mailer },
+  { db, config, mailer, pause },
 ) => {
   // Refuse a number where text belongs instead of turning 12345678 into a password.
   app.setValidatorCompiler(strictValidator);
@@ -61,11 +71,10 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (
     deviceFingerprint,
   });
 
-  // Mail that is sent after the answer; closing waits for it.
-  const sending = new Set<Promise<void>>();
-  app.addHook('onClose', async () => {
-    await Promise.allSettled(sending);
-  });
+  const guard = new SignInGuard(db, config.rateLimits, pause);
+  const afterAnswer = new AfterAnswer();
+  app.addHook('onClose', () => afterAnswer.settled());
+  app.addHook('onReady', () => resealOldSecrets(db, config, app.log));
 
   app.post('/auth/register', { config: limited, schema: registerSchema }, async (request, reply) => {
     const outcome = await registerAccount(db, config, mailer, request.log, request.body);
@@ -81,7 +90,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (
   });
 
   app.post('/auth/mobile/login', { config: limited, schema: loginSchema }, async (request) =>
-    passwordLogin(db, config, request.body, device(request, request.body.deviceFingerprint)),
+    passwordLogin(db, config, guard, request.body, device(request, request.body.deviceFingerprint)),
   );
 
   // One path, two steps: without a bearer token the code finishes a sign-in; with one it confirms the
@@ -95,46 +104,52 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (
         if (request.headers.authorization !== undefined) await requireCaller.call(this, request, reply);
       },
     },
-    async (request) => {
-      const { code, userId, deviceFingerprint, setupToken } = request.body;
-      if (request.caller) {
-        const result = await activateTwoFactor(db, config, callerOf(request), {
-          code,
-          ...(setupToken === undefined ? {} : { setupToken }),
-        });
-        return { data: result };
+    async (request, reply) => {
+      try {
+        return await verifyCode(request);
+      } catch (error) {
+        if (!(error instanceof UnreadableSecretError)) throw error;
+        // A settings fault, not a bug: the log says which setting, without a stack.
+        request.log.error({ userId: request.caller?.userId ?? request.body.userId }, error.message);
+        return reply.code(503).send({ message: codesUnavailableMessage });
       }
-      if (userId === undefined || deviceFingerprint === undefined) {
-        throw bodyError([
-          ...(userId === undefined ? [{ field: 'userId', problem: 'is required' }] : []),
-          ...(deviceFingerprint === undefined
-            ? [{ field: 'deviceFingerprint', problem: 'is required' }]
-            : []),
-        ]);
-      }
-      return twoFactorLogin(
-        db,
-        config,
-        { userId, code, deviceFingerprint },
-        device(request, deviceFingerprint),
-      );
     },
   );
+
+  async function verifyCode(request: FastifyRequest<{ Body: TwoFactorVerifyBody }>) {
+    const { code, userId, deviceFingerprint, setupToken } = request.body;
+    if (request.caller) {
+      const result = await activateTwoFactor(db, config, callerOf(request), {
+        code,
+        ...(setupToken === undefined ? {} : { setupToken }),
+      });
+      return { data: result };
+    }
+    if (userId === undefined || deviceFingerprint === undefined) {
+      throw bodyError([
+        ...(userId === undefined ? [{ field: 'userId', problem: 'is required' }] : []),
+        ...(deviceFingerprint === undefined ? [{ field: 'deviceFingerprint', problem: 'is required' }] : []),
+      ]);
+    }
+    return twoFactorLogin(
+      db,
+      config,
+      guard,
+      { userId, code, deviceFingerprint },
+      device(request, deviceFingerprint),
+    );
+  }
 
   app.post('/auth/refresh', { schema: refreshSchema }, async (request) => ({
     data: await rotateRefreshToken(db, config, request.log, request.body.refreshToken),
   }));
 
   app.post('/auth/forgot-password', { config: limited, schema: forgotPasswordSchema }, async (request) => {
-    const mail = await prepareResetMail(db, config, request.body.email);
-    if (mail) {
-      // Not awaited: a mail server's delay would tell which addresses have an account.
-      const sent = mailer
-        .send(mail)
-        .catch((error: unknown) => request.log.error({ err: error }, 'password reset mail failed'))
-        .finally(() => sending.delete(sent));
-      sending.add(sent);
-    }
+    // Nothing about the address is looked up before the answer: known or not, it is the same and as quick.
+    const { email } = request.body;
+    afterAnswer.run(request.log, 'password reset mail failed', () =>
+      mailResetLink(db, config, mailer, email),
+    );
     return { message: resetRequestedMessage };
   });
 

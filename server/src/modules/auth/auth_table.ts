@@ -20,6 +20,8 @@ export interface UserTable {
   /** Encrypted; see secret_box. */
   two_factor_secret: string | null;
   two_factor_enabled: number;
+  /** Time step of the last two-factor code accepted; a code of that step or earlier is refused. */
+  two_factor_last_step: number | null;
   created_at: string;
   updated_at: string;
 }
@@ -62,6 +64,9 @@ export interface TwoFactorChallengeTable {
 
 export interface AuthFailureTable {
   id: string;
+  /** The normalised e-mail typed at sign-in, or the user id for two-factor codes. */
   account: string;
+  /** The client address the guess came from; '' for rows from before addresses were kept. */
+  address: string;
   failed_at: string;
 }

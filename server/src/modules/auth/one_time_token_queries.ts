@@ -35,6 +35,35 @@ export function findLiveOneTimeToken(
   return query.orderBy('expires_at', 'desc').limit(1).executeTakeFirst();
 }
 
+/** Every live token of the purpose. */
+export function listLiveOneTimeTokens(
+  db: Db,
+  purpose: OneTimePurpose,
+): Promise<Pick<OneTimeTokenTable, 'token_hash' | 'user_id' | 'payload'>[]> {
+  return db
+    .selectFrom('one_time_tokens')
+    .select(['token_hash', 'user_id', 'payload'])
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', isoNow())
+    .execute();
+}
+
+/** Writes a new payload only where it is still `from`. */
+export async function replaceOneTimeTokenPayload(
+  db: Db,
+  tokenHash: string,
+  from: string,
+  to: string,
+): Promise<void> {
+  await db
+    .updateTable('one_time_tokens')
+    .set({ payload: to })
+    .where('token_hash', '=', tokenHash)
+    .where('payload', '=', from)
+    .execute();
+}
+
 /**
  * Marks a live token used and gives its user id; undefined when it is unknown, used, expired or of another
  * purpose. The conditional update makes two requests with one token end with one winner.

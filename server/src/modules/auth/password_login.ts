@@ -2,7 +2,7 @@ import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import { requestError } from '../../http/request_error';
 import { newSecureToken } from '../../lib/secure_tokens';
-import { accountHeld, accountHeldError, countFailedAttempt, forgetFailedAttempts } from './account_holds';
+import type { SignInGuard } from './account_holds';
 import type { LoginBody } from './auth_schema';
 import { type DeviceInfo, signedInAnswer } from './login_sessions';
 import { hashPassword, verifyPassword } from './passwords';
@@ -22,23 +22,27 @@ function unknownAccountHash(): Promise<string> {
   return dummyHash;
 }
 
-export async function passwordLogin(db: Db, config: Readonly<Config>, body: LoginBody, device: DeviceInfo) {
-  const email = normalizeEmail(body.email);
-  const limits = config.rateLimits;
-  if (await accountHeld(db, limits, email)) throw accountHeldError(limits);
+export async function passwordLogin(
+  db: Db,
+  config: Readonly<Config>,
+  guard: SignInGuard,
+  body: LoginBody,
+  device: DeviceInfo,
+) {
+  const guess = { account: normalizeEmail(body.email), address: device.ipAddress };
+  // Counted as a failure from here on, unless the password turns out right.
+  await guard.admit(guess);
 
-  const user = await findUserByEmail(db, email);
+  const user = await findUserByEmail(db, guess.account);
   if (!user) {
     await verifyPassword(await unknownAccountHash(), body.password);
-    await countFailedAttempt(db, limits, email);
     throw requestError(401, invalidLoginMessage);
   }
   if (user.password_hash === null) throw requestError(401, googleOnlyMessage);
   if (!(await verifyPassword(user.password_hash, body.password))) {
-    await countFailedAttempt(db, limits, email);
     throw requestError(401, invalidLoginMessage);
   }
-  await forgetFailedAttempts(db, email);
+  await guard.succeeded(guess);
 
   // Only someone who knows the password learns that the address is unverified. 403, not 401: the app
   // treats every 401 as the end of the current session.

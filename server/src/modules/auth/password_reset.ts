@@ -2,7 +2,7 @@ import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import { inTransaction } from '../../db/transaction';
 import { passwordResetMail } from '../mail/account_mails';
-import type { MailMessage } from '../mail/mailer';
+import type { Mailer } from '../mail/mailer';
 import { forgetFailedAttempts } from './account_holds';
 import { revokeSessions } from './login_session_queries';
 import { consumeOneTimeToken, issueOneTimeToken, peekOneTimeToken } from './one_time_links';
@@ -16,18 +16,21 @@ export const passwordResetMessage = 'Password has been reset. You can now log in
 export const badResetLinkMessage = 'This password reset link is invalid or has expired.';
 
 /**
- * The reset mail for the account of this address, or undefined when there is none. The caller answers
- * the same either way and sends the mail without waiting for it.
+ * Mails a new reset link when the address has an account, and does nothing when it has none. The caller
+ * answers the same before this runs, so neither the answer nor its time tells which addresses exist.
  */
-export async function prepareResetMail(
+export async function mailResetLink(
   db: Db,
   config: Pick<Config, 'publicUrl'>,
+  mailer: Mailer,
   email: string,
-): Promise<MailMessage | undefined> {
+): Promise<void> {
   const user = await findUserByEmail(db, email);
-  if (!user) return undefined;
+  if (!user) return;
   const token = await issueOneTimeToken(db, user.id, 'reset_password', resetTtlMs);
-  return passwordResetMail(user, `${config.publicUrl}/reset-password?token=${encodeURIComponent(token)}`);
+  await mailer.send(
+    passwordResetMail(user, `${config.publicUrl}/reset-password?token=${encodeURIComponent(token)}`),
+  );
 }
 
 /**

@@ -13,8 +13,8 @@ import {
   findLiveOneTimeToken,
   insertOneTimeToken,
 } from './one_time_token_queries';
-import { openSecret, sealSecret } from './secret_box';
-import { totpCodeMatches, wrongCodeMessage } from './totp_codes';
+import { openSecret, type SealingKeys, sealSecret } from './secret_box';
+import { totpStepOf, wrongCodeMessage } from './totp_codes';
 import { findUserById, setTwoFactorSecret } from './user_queries';
 
 const issuer = 'Zelvora';
@@ -32,7 +32,7 @@ interface SetupPayload {
  */
 export async function startTwoFactorSetup(
   db: Db,
-  config: Pick<Config, 'jwtSecret'>,
+  config: Pick<Config, 'sealingKey'>,
   caller: Caller,
 ): Promise<{ qrCode: string; secret: string; setupToken: string }> {
   const user = await findUserById(db, caller.userId);
@@ -42,7 +42,6 @@ export async function startTwoFactorSetup(
   const uri = generateURI({ issuer, label: user.email, secret });
   const qrCode = await QRCode.toDataURL(uri);
   const setupToken = newSecureToken();
-  const payload: SetupPayload = { sealedSecret: sealSecret(config.jwtSecret, secret) };
 
   await inTransaction(db, async (trx) => {
     // Only the secret shown last can be activated.
@@ -51,7 +50,7 @@ export async function startTwoFactorSetup(
       token_hash: hashToken(setupToken),
       user_id: user.id,
       purpose: 'two_factor_setup',
-      payload: JSON.stringify(payload),
+      payload: setupPayload(sealSecret(config, secret)),
       expires_at: isoFromNow(setupTtlMs),
       used_at: null,
     });
@@ -66,7 +65,7 @@ export async function startTwoFactorSetup(
  */
 export async function activateTwoFactor(
   db: Db,
-  config: Pick<Config, 'jwtSecret'>,
+  config: SealingKeys,
   caller: Caller,
   body: { code: string; setupToken?: string },
 ): Promise<{ twoFactorEnabled: true }> {
@@ -74,18 +73,21 @@ export async function activateTwoFactor(
     userId: caller.userId,
     ...(body.setupToken === undefined ? {} : { tokenHash: hashToken(body.setupToken) }),
   });
-  const sealedSecret = pending && readPayload(pending.payload);
+  const sealedSecret = pending && pendingSealedSecret(pending.payload);
   if (!pending || !sealedSecret) throw requestError(400, setupExpiredMessage);
 
-  const secret = openSecret(config.jwtSecret, sealedSecret);
-  if (!(await totpCodeMatches(secret, body.code))) throw requestError(400, wrongCodeMessage);
+  const secret = openSecret(config, sealedSecret);
+  const step = await totpStepOf(secret, body.code);
+  if (step === undefined) throw requestError(400, wrongCodeMessage);
 
   await inTransaction(db, async (trx) => {
     // Another request activated with this token meanwhile.
     if (!(await claimOneTimeToken(trx, pending.token_hash, 'two_factor_setup'))) {
       throw requestError(400, setupExpiredMessage);
     }
-    await setTwoFactorSecret(trx, caller.userId, sealedSecret);
+    // Sealed anew: the pending value may be of an earlier version. The code's step is used up, so the
+    // same code cannot then finish a sign-in.
+    await setTwoFactorSecret(trx, caller.userId, { sealed: sealSecret(config, secret), acceptedStep: step });
   });
   return { twoFactorEnabled: true };
 }
@@ -98,7 +100,13 @@ export async function disableTwoFactor(db: Db, caller: Caller): Promise<{ twoFac
   return { twoFactorEnabled: false };
 }
 
-function readPayload(payload: string | null): string | undefined {
+/** What the setup token keeps: the new secret, sealed. */
+export function setupPayload(sealedSecret: string): string {
+  return JSON.stringify({ sealedSecret } satisfies SetupPayload);
+}
+
+/** The sealed secret of a pending setup, or undefined when the payload holds none. */
+export function pendingSealedSecret(payload: string | null): string | undefined {
   try {
     const parsed = JSON.parse(payload ?? '') as Partial<SetupPayload>;
     return typeof parsed.sealedSecret === 'string' ? parsed.sealedSecret : undefined;

@@ -47,6 +47,7 @@ export async function createUser(db: Db, user: NewUser): Promise<UserTable> {
     notification_preferences: JSON.stringify(defaultNotificationPreferences),
     two_factor_secret: null,
     two_factor_enabled: 0,
+    two_factor_last_step: null,
     created_at: now,
     updated_at: now,
   };
@@ -139,16 +140,65 @@ export async function removeSignInWay(db: Db, userId: string, way: 'google' | 'p
   return result.numUpdatedRows > 0n;
 }
 
-/** The sealed secret turns two-factor sign-in on; null turns it off. */
-export async function setTwoFactorSecret(db: Db, userId: string, sealedSecret: string | null): Promise<void> {
+/**
+ * The sealed secret turns two-factor sign-in on, with the time step of the code that confirmed it as used;
+ * null turns it off.
+ */
+export async function setTwoFactorSecret(
+  db: Db,
+  userId: string,
+  secret: { sealed: string; acceptedStep: number } | null,
+): Promise<void> {
   await db
     .updateTable('users')
     .set({
-      two_factor_secret: sealedSecret,
-      two_factor_enabled: sealedSecret === null ? 0 : 1,
+      two_factor_secret: secret?.sealed ?? null,
+      two_factor_enabled: secret === null ? 0 : 1,
+      two_factor_last_step: secret?.acceptedStep ?? null,
       updated_at: isoNow(),
     })
     .where('id', '=', userId)
+    .execute();
+}
+
+/**
+ * Uses up the time step of an accepted code: true only for a step later than every one accepted before,
+ * so one code never counts twice, not even for two requests at once.
+ */
+export async function claimTwoFactorStep(db: Db, userId: string, step: number): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ two_factor_last_step: step })
+    .where('id', '=', userId)
+    .where((eb) => eb.or([eb('two_factor_last_step', 'is', null), eb('two_factor_last_step', '<', step)]))
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Users whose sealed two-factor secret matches the LIKE pattern. */
+export function listUsersWithSecretLike(
+  db: Db,
+  pattern: string,
+): Promise<{ id: string; two_factor_secret: string | null }[]> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'two_factor_secret'])
+    .where('two_factor_secret', 'like', pattern)
+    .execute();
+}
+
+/** Writes the secret sealed anew only where it is still `from`, so a change made meanwhile stays. */
+export async function replaceTwoFactorSecret(
+  db: Db,
+  userId: string,
+  from: string,
+  to: string,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ two_factor_secret: to })
+    .where('id', '=', userId)
+    .where('two_factor_secret', '=', from)
     .execute();
 }
 
