@@ -6,6 +6,7 @@ import { registerApiReference } from './http/api_reference';
 import { apiPrefix, registerAppShell } from './http/app_shell';
 import { errorHandler } from './http/error_handler';
 import { refuseUnsafeInput } from './http/input_guard';
+import { readJsonBodies } from './http/json_body';
 import { loggerOptions } from './http/logging';
 import type { Pause } from './modules/auth/account_holds';
 import { accountRoutes } from './modules/auth/account_routes';
@@ -50,7 +51,8 @@ export async function buildApp({
   });
 
   app.setErrorHandler(errorHandler);
-  // Before any route is added, so that every route inherits it.
+  // Before any route is added, so that every route inherits them.
+  readJsonBodies(app);
   app.addHook('preValidation', refuseUnsafeInput);
 
   await app.register(helmet, {

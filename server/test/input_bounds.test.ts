@@ -1,7 +1,7 @@
 import { Invoice, InvoiceItem, type InvoiceJson, maxIdLength } from '@zelvora/invoice';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { maxInputDepth } from '../src/http/input_guard';
+import { maxJsonDepth } from '../src/http/json_body';
 import { saveInvoice } from '../src/modules/invoices/invoice_queries';
 import { buildTestApp, createSignedInUser, type SignedInUser, type TestApp, testEngines } from './helpers';
 
@@ -234,15 +234,28 @@ describe.each(testEngines())('hostile input on $name', (engine) => {
       const body = JSON.stringify(route.body());
       const response = await sendTo(route, `${body.slice(0, -1)},"deep":${deepList(10_000)}}`);
       expect(response.statusCode).toBe(400);
-      expect(response.json().message).toBe(`The body is nested too deeply: at most ${maxInputDepth} levels.`);
+      expect(response.json().message).toBe(`The body is nested too deeply: at most ${maxJsonDepth} levels.`);
     },
   );
 
-  it('a body as deep as allowed is still read', async () => {
+  it.each([
+    ['as deep as allowed', `[${deepList(maxJsonDepth - 2)}]`],
+    [
+      'with brackets and escaped quotes inside its texts',
+      JSON.stringify(`"${'['.repeat(100)}\\"${'{'.repeat(100)}`),
+    ],
+  ])('a body nested %s is still read', async (_, deep) => {
     const route = bodyRoutes.find(({ url }) => url === '/guest/invoice/pdf') as Route;
     const body = JSON.stringify(route.body());
-    const response = await sendTo(route, `${body.slice(0, -1)},"deep":${deepList(maxInputDepth - 1)}}`);
+    const response = await sendTo(route, `${body.slice(0, -1)},"deep":${deep}}`);
     expect(response.statusCode).toBe(200);
+  });
+
+  it('a body one level deeper than allowed answers 400', async () => {
+    const route = bodyRoutes.find(({ url }) => url === '/guest/invoice/pdf') as Route;
+    const body = JSON.stringify(route.body());
+    const response = await sendTo(route, `${body.slice(0, -1)},"deep":[${deepList(maxJsonDepth - 1)}]}`);
+    expect(response.statusCode).toBe(400);
   });
 
   it.each(

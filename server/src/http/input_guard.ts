@@ -1,12 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { bodyError, requestError } from './request_error';
 
-/**
- * Far deeper than any body a route reads (an invoice is three levels), far shallower than what overflows
- * the stack of a recursive reader such as JSON.stringify (a few thousand levels).
- */
-export const maxInputDepth = 32;
-
 // Named as schema refusals name them, so the error handler reads both alike.
 const parts = [
   { key: 'params', context: 'params', name: 'path' },
@@ -20,14 +14,11 @@ const loneSurrogate = /\p{Cs}/u;
 /**
  * Refuses, before any schema or handler sees them, path, query and body texts that no column can keep or no
  * header can carry: a NUL (PostgreSQL refuses it in text) or half of a surrogate pair (not Unicode, so it
- * cannot be encoded). Keys count as texts too. Also refuses a body nested deeper than `maxInputDepth`.
+ * cannot be encoded). Keys count as texts too.
  */
 export async function refuseUnsafeInput(request: FastifyRequest): Promise<void> {
   for (const { key, context, name } of parts) {
-    const { issues, tooDeep } = inspect(request[key]);
-    if (tooDeep) {
-      throw requestError(400, `The ${name} is nested too deeply: at most ${maxInputDepth} levels.`);
-    }
+    const issues = textIssues(request[key]);
     const [first] = issues;
     if (!first) continue;
     if (first.path.length === 0) throw requestError(400, `The ${name} ${first.problem}.`);
@@ -47,16 +38,11 @@ interface TextIssue {
   problem: string;
 }
 
-interface Inspection {
-  issues: TextIssue[];
-  tooDeep: boolean;
-}
-
 /**
- * Every bad text (a key or a value) in document order. One pass with its own stack, so a deep value costs no
- * call stack.
+ * Every bad text (a key or a value) in document order, in one pass with its own stack. A JSON body nests at
+ * most `maxJsonDepth` levels, so copying a path costs at most that much.
  */
-function inspect(root: unknown): Inspection {
+function textIssues(root: unknown): TextIssue[] {
   const issues: TextIssue[] = [];
   const pending: { value: unknown; path: readonly string[] }[] = [{ value: root, path: [] }];
   for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
@@ -70,7 +56,6 @@ function inspect(root: unknown): Inspection {
       continue;
     }
     if (!isContainer(value)) continue;
-    if (path.length === maxInputDepth) return { issues, tooDeep: true };
     const children = Object.entries(value);
     // Pushed last to first, so they are taken first to last.
     for (let index = children.length - 1; index >= 0; index--) {
@@ -78,7 +63,7 @@ function inspect(root: unknown): Inspection {
       pending.push({ value: child, path: [...path, childKey] });
     }
   }
-  return { issues, tooDeep: false };
+  return issues;
 }
 
 /** Objects and lists; not bytes, whose every byte would be a member. */
