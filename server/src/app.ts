@@ -4,10 +4,12 @@ import type { Config } from './config';
 import type { Db } from './db/database';
 import { registerApiReference } from './http/api_reference';
 import { apiPrefix, registerAppShell } from './http/app_shell';
+import { connectionTimeouts } from './http/connection_timeouts';
 import { errorHandler } from './http/error_handler';
 import { refuseUnsafeInput } from './http/input_guard';
 import { readJsonBodies } from './http/json_body';
 import { loggerOptions } from './http/logging';
+import { fastifyTrustProxy } from './http/trusted_proxies';
 import type { Pause } from './modules/auth/account_holds';
 import { accountRoutes } from './modules/auth/account_routes';
 import { authRoutes } from './modules/auth/auth_routes';
@@ -45,7 +47,8 @@ export async function buildApp({
         ? false
         : { ...loggerOptions(config.logLevel), ...(logger === true ? {} : { stream: logger.stream }) },
     // Behind a load balancer the client's address (for rate limits and the sessions list) is forwarded.
-    trustProxy: config.trustProxy,
+    trustProxy: fastifyTrustProxy(config.trustProxy),
+    ...connectionTimeouts(config),
     // Report every refused field at once, not just the first.
     ajv: { customOptions: { allErrors: true } },
   });
@@ -63,7 +66,7 @@ export async function buildApp({
   });
 
   await registerApiReference(app);
-  await app.register(healthRoutes, { prefix: apiPrefix, db });
+  await app.register(healthRoutes, { prefix: apiPrefix, db, config });
   await app.register(authRoutes, {
     prefix: apiPrefix,
     db,

@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { secretFromFile } from './lib/secret_file';
 
 /** The repository root; relative paths in the settings are resolved against it. */
 // Built from the file path: the app's browser-like tests load this module too, and their bundler
@@ -32,8 +32,15 @@ export interface Config {
   googleClientId: string | undefined;
   googleJwksUrl: string;
   rateLimits: RateLimits;
-  /** Whose X-Forwarded-For to believe: nobody, every proxy, or the listed proxy addresses. */
-  trustProxy: boolean | string;
+  /**
+   * Whose X-Forwarded-For to believe: nobody (false), the nearest n proxies (a hop count), or the listed
+   * proxy addresses and ranges (comma-separated).
+   */
+  trustProxy: false | number | string;
+  /** A request's headers and body must have arrived this long after it began, or it is cut off. */
+  requestTimeoutSeconds: number;
+  /** A share link opens its invoice for this many days after it was made. */
+  shareLinkTtlDays: number;
 }
 
 export interface RateLimits {
@@ -58,13 +65,15 @@ const jwtSecretFile = 'jwt_secret';
 const sealingKeyFile = 'sealing_key';
 
 type Env = Record<string, string | undefined>;
+type Warn = (message: string) => void;
 
 /**
  * Reads every setting from the environment. Relative DATA_DIR and APP_DIST are resolved against the
  * repository root, so `npm start` at the root and the scripts run inside `server/` share one data folder.
- * Without JWT_SECRET or SEALING_KEY a random one is made once and kept in DATA_DIR.
+ * Without JWT_SECRET or SEALING_KEY a random one is made once and kept in DATA_DIR; `warn` hears when
+ * an empty one left there had to be replaced.
  */
-export function loadConfig(env: Env = process.env): Readonly<Config> {
+export function loadConfig(env: Env = process.env, warn: Warn = console.warn): Readonly<Config> {
   const read = (name: string): string | undefined => {
     const value = env[name]?.trim();
     return value ? value : undefined;
@@ -78,8 +87,8 @@ export function loadConfig(env: Env = process.env): Readonly<Config> {
     dataDir,
     database: parseDatabaseUrl(read('DATABASE_URL'), dataDir),
     publicUrl: parsePublicUrl(read('PUBLIC_URL') ?? `http://localhost:${port}`),
-    jwtSecret: read('JWT_SECRET') ?? storedSecret(dataDir, jwtSecretFile),
-    sealingKey: read('SEALING_KEY') ?? storedSecret(dataDir, sealingKeyFile),
+    jwtSecret: read('JWT_SECRET') ?? storedSecret(dataDir, jwtSecretFile, warn),
+    sealingKey: read('SEALING_KEY') ?? storedSecret(dataDir, sealingKeyFile, warn),
     appDist: resolvePath(read('APP_DIST') ?? 'app/dist'),
     logLevel: parseLogLevel(read('LOG_LEVEL') ?? 'info'),
     accessTokenTtlSeconds: parseCount(
@@ -92,6 +101,8 @@ export function loadConfig(env: Env = process.env): Readonly<Config> {
     googleClientId: read('GOOGLE_CLIENT_ID'),
     googleJwksUrl: read('GOOGLE_JWKS_URL') ?? 'https://www.googleapis.com/oauth2/v3/certs',
     trustProxy: parseTrustProxy(read('TRUST_PROXY')),
+    requestTimeoutSeconds: parseCount('REQUEST_TIMEOUT_SECONDS', read('REQUEST_TIMEOUT_SECONDS') ?? '30'),
+    shareLinkTtlDays: parseCount('SHARE_LINK_TTL_DAYS', read('SHARE_LINK_TTL_DAYS') ?? '90'),
     rateLimits: Object.freeze({
       perIpPerMinute: parseCount(
         'RATE_LIMIT_PER_IP_PER_MINUTE',
@@ -131,9 +142,49 @@ function parsePort(text: string): number {
   return port;
 }
 
-function parseTrustProxy(text: string | undefined): boolean | string {
-  if (text === undefined || text === 'false') return false;
-  return text === 'true' ? true : text;
+const trustProxyHelp =
+  'give the number of proxies in front of the service (such as TRUST_PROXY=1) or their addresses (such as TRUST_PROXY=10.0.0.5,10.1.0.0/16)';
+// Names proxy-addr knows for the private ranges a proxy on this machine or network comes from.
+const namedRanges = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * `true` is refused: Fastify would then take the left-most X-Forwarded-For entry, which the client wrote
+ * itself. A hop count or the proxies' own addresses take the address the outermost trusted proxy saw.
+ */
+function parseTrustProxy(text: string | undefined): false | number | string {
+  if (text === undefined || text.toLowerCase() === 'false') return false;
+  if (text.toLowerCase() === 'true') {
+    throw new ConfigError(
+      `TRUST_PROXY=true would let any client choose its own address through X-Forwarded-For; ${trustProxyHelp}`,
+    );
+  }
+  if (/^\d+$/.test(text)) {
+    if (Number(text) < 1) {
+      throw new ConfigError(
+        `TRUST_PROXY=${text} trusts no proxy: leave it unset for that, or ${trustProxyHelp}`,
+      );
+    }
+    return Number(text);
+  }
+  const entries = text.split(',').map((entry) => entry.trim());
+  const refused = entries.find((entry) => !isProxyAddress(entry));
+  if (refused !== undefined) {
+    throw new ConfigError(
+      `TRUST_PROXY holds "${refused}", which is no proxy address or range; ${trustProxyHelp}`,
+    );
+  }
+  return entries.join(',');
+}
+
+/** An IP address, a CIDR range that leaves some addresses out, or one of proxy-addr's named ranges. */
+function isProxyAddress(entry: string): boolean {
+  if (namedRanges.includes(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  // "/0" covers every address, which is the same as trusting any client.
+  return /^\d+$/.test(prefix) && Number(prefix) >= 1 && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
 function parseCount(name: string, text: string): number {
@@ -172,34 +223,6 @@ function parseLogLevel(text: string): LogLevel {
 }
 
 /** The secret kept in DATA_DIR/`name`, made once when the file is not there yet. */
-function storedSecret(dataDir: string, name: string): string {
-  const file = join(dataDir, name);
-  const existing = readSecretFile(file);
-  if (existing !== undefined) return existing;
-
-  mkdirSync(dataDir, { recursive: true });
-  try {
-    // 'wx': if another process created it meanwhile, use theirs.
-    writeFileSync(file, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  }
-  const created = readSecretFile(file);
-  if (created === undefined) throw new ConfigError(`Could not read the secret from ${file}`);
-  return created;
-}
-
-function readSecretFile(file: string): string | undefined {
-  let text: string;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-    throw error;
-  }
-  const secret = text.trim();
-  if (secret.length < minSecretLength) {
-    throw new ConfigError(`${file} holds no usable secret; delete it to have a new one made`);
-  }
-  return secret;
+function storedSecret(dataDir: string, name: string, warn: Warn): string {
+  return secretFromFile(join(dataDir, name), { minLength: minSecretLength, warn });
 }

@@ -2,6 +2,7 @@ import { buildApp } from './app';
 import { type Config, ConfigError, loadConfig } from './config';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
+import { startupFailureMessage } from './startup_failure';
 
 async function main(): Promise<void> {
   let config: Readonly<Config>;
@@ -54,7 +55,7 @@ async function main(): Promise<void> {
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
-    app.log.error({ err: error }, 'could not listen');
+    console.error(startupFailureMessage(error) ?? error);
     await app.close();
     await db.destroy();
     process.exitCode = 1;
@@ -64,6 +65,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  console.error(startupFailureMessage(error) ?? error);
   process.exitCode = 1;
 });

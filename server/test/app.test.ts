@@ -1,9 +1,17 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { migrateToLatest } from '../src/db/migrate';
-import { buildTestApp, openTestDatabase, type TestApp, tempDir, testEngines } from './helpers';
+import {
+  buildTestApp,
+  openTestDatabase,
+  type TestApp,
+  type TestEngine,
+  tempDir,
+  testEngines,
+} from './helpers';
 
 const browserAccept = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
 const indexHtml = '<!doctype html><html><body><div id="root"></div></body></html>';
@@ -41,6 +49,29 @@ describe.each(testEngines())('health on $name', (engine) => {
     expect(ok.json()).toEqual({ status: 'ok' });
 
     await t.db.destroy();
+    const down = await t.app.inject({ method: 'GET', url: '/api/v1/health' });
+    expect(down.statusCode).toBe(503);
+    expect(down.json()).toEqual({ message: 'Database unavailable' });
+  });
+
+  // SQLite keeps the pages it read, so only a check that goes past them sees the file overwritten.
+  const damage: Record<TestEngine['name'], (t: TestApp) => Promise<unknown>> = {
+    sqlite: async ({ config, db }) => {
+      if (config.database.kind !== 'sqlite') throw new Error('expected SQLite');
+      await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
+      const file = config.database.file;
+      writeFileSync(file, Buffer.alloc(statSync(file).size));
+    },
+    postgres: ({ db }) => sql`drop table service_meta`.execute(db),
+  };
+
+  it.each<[string, (t: TestApp) => Promise<unknown>]>([
+    ['the database is damaged under it', (t) => damage[engine.name](t)],
+    ['the service’s own records are gone', ({ db }) => db.deleteFrom('service_meta').execute()],
+  ])('answers 503 once %s', async (_, breakDatabase) => {
+    t = await buildTestApp({ engine });
+    expect((await t.app.inject({ method: 'GET', url: '/api/v1/health' })).statusCode).toBe(200);
+    await breakDatabase(t);
     const down = await t.app.inject({ method: 'GET', url: '/api/v1/health' });
     expect(down.statusCode).toBe(503);
     expect(down.json()).toEqual({ message: 'Database unavailable' });

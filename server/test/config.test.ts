@@ -1,4 +1,4 @@
-import { readFileSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, repoRoot } from '../src/config';
@@ -39,6 +39,8 @@ describe('loadConfig', () => {
       googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
       rateLimits: { perIpPerMinute: 30, failuresPerAccount: 10, accountWindowMinutes: 15 },
       trustProxy: false,
+      requestTimeoutSeconds: 30,
+      shareLinkTtlDays: 90,
     });
     expect(Object.isFrozen(config)).toBe(true);
     expect(Object.isFrozen(config.database)).toBe(true);
@@ -77,10 +79,31 @@ describe('loadConfig', () => {
     ['LOG_LEVEL', 'loud', /LOG_LEVEL/],
     ['JWT_SECRET', 'short', /JWT_SECRET/],
     ['SEALING_KEY', 'short', /SEALING_KEY/],
+    ['TRUST_PROXY', 'true', /TRUST_PROXY=true would let any client choose its own address.*TRUST_PROXY=1/],
+    ['TRUST_PROXY', 'TRUE', /TRUST_PROXY=1/],
+    ['TRUST_PROXY', '0', /leave it unset/],
+    ['TRUST_PROXY', '0.0.0.0/0', /"0\.0\.0\.0\/0"/],
+    ['TRUST_PROXY', '::/0', /"::\/0"/],
+    ['TRUST_PROXY', '10.0.0.0/33', /"10\.0\.0\.0\/33"/],
+    ['TRUST_PROXY', '10.0.0.1,proxy.example', /"proxy\.example"/],
+    ['TRUST_PROXY', '10.0.0.1,', /""/],
+    ['REQUEST_TIMEOUT_SECONDS', '0', /REQUEST_TIMEOUT_SECONDS/],
+    ['SHARE_LINK_TTL_DAYS', 'forever', /SHARE_LINK_TTL_DAYS/],
   ])('refuses %s=%s', (name, value, message) => {
     const load = () => loadConfig({ ...keys, [name]: value });
     expect(load).toThrow(ConfigError);
     expect(load).toThrow(message);
+  });
+
+  it.each([
+    ['1', 1],
+    ['2', 2],
+    ['false', false],
+    ['10.0.0.5', '10.0.0.5'],
+    [' 10.0.0.5 , 10.1.0.0/16,::1,fd00::/8 ', '10.0.0.5,10.1.0.0/16,::1,fd00::/8'],
+    ['loopback,uniquelocal', 'loopback,uniquelocal'],
+  ])('takes TRUST_PROXY=%s as %s', (text, trustProxy) => {
+    expect(loadConfig({ ...keys, TRUST_PROXY: text }).trustProxy).toBe(trustProxy);
   });
 
   it('never echoes a refused DATABASE_URL, which may hold a password', () => {
@@ -106,6 +129,49 @@ describe('loadConfig', () => {
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(loadConfig({ DATA_DIR: freshDir() })[member]).not.toBe(first[member]);
   });
+
+  it.each(storedKeys)(
+    'replaces an empty %s file left by a failed write, and says so',
+    (setting, member, name) => {
+      const dataDir = freshDir();
+      const file = join(dataDir, name);
+      writeFileSync(file, '');
+      const warnings: string[] = [];
+
+      const config = loadConfig({ ...keys, DATA_DIR: dataDir, [setting]: '' }, (message) =>
+        warnings.push(message),
+      );
+
+      expect(config[member]).toMatch(/^[0-9a-f]{64}$/);
+      expect(readFileSync(file, 'utf8').trim()).toBe(config[member]);
+      expect(statSync(file).mode & 0o777).toBe(0o600);
+      expect(warnings).toEqual([expect.stringContaining(`${file} was empty`)]);
+    },
+  );
+
+  it.each(storedKeys)('refuses a %s file that holds a short secret, naming the file', (setting, _, name) => {
+    const dataDir = freshDir();
+    const file = join(dataDir, name);
+    writeFileSync(file, 'typed by hand\n');
+    expect(() => loadConfig({ ...keys, DATA_DIR: dataDir, [setting]: '' })).toThrow(
+      `${file} holds a secret shorter than 32 characters`,
+    );
+    expect(readFileSync(file, 'utf8')).toBe('typed by hand\n');
+  });
+
+  it.each(storedKeys)(
+    'takes group and other access away from a %s file made before',
+    (setting, member, name) => {
+      const dataDir = freshDir();
+      const file = join(dataDir, name);
+      writeFileSync(file, `${secret}\n`, { mode: 0o644 });
+      chmodSync(dataDir, 0o755);
+
+      expect(loadConfig({ ...keys, DATA_DIR: dataDir, [setting]: '' })[member]).toBe(secret);
+      expect(statSync(file).mode & 0o777).toBe(0o600);
+      expect(statSync(dataDir).mode & 0o777).toBe(0o700);
+    },
+  );
 
   it('makes the sealing key apart from the JWT secret, so rotating one keeps the other', () => {
     const config = loadConfig({ DATA_DIR: freshDir() });

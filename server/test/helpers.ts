@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import { onTestFinished } from 'vitest';
 import { buildApp } from '../src/app';
 import { type Config, loadConfig } from '../src/config';
 import { type Db, openDatabase } from '../src/db/database';
@@ -27,6 +28,13 @@ export function testEngines(): TestEngine[] {
 
 export function tempDir(prefix = 'zelvora-test-'): string {
   return mkdtempSync(join(tmpdir(), prefix));
+}
+
+/** A new temp folder that is removed when the running test ends. */
+export function tempDirOfTest(): string {
+  const dir = tempDir();
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
 }
 
 export interface TestDatabase {
@@ -81,15 +89,21 @@ export interface TestApp extends TestDatabase {
 }
 
 /**
- * The service on a fresh, migrated database, not listening and without logs; use `app.inject`.
- * `env` overrides settings (APP_DIST for a built app, for example).
+ * The service on a fresh, migrated database, not listening; use `app.inject`. `env` overrides settings
+ * (APP_DIST for a built app, for example). Without `log` it logs nothing; with it, its log lines are
+ * pushed there.
  */
 export async function buildTestApp(
-  options: { engine?: TestEngine; env?: Record<string, string> } = {},
+  options: { engine?: TestEngine; env?: Record<string, string>; log?: string[] } = {},
 ): Promise<TestApp> {
   const database = await openTestDatabase(options.engine, options.env);
   await migrateToLatest(database.db);
-  const app = await buildApp({ config: database.config, db: database.db, logger: false });
+  const { log } = options;
+  const app = await buildApp({
+    config: database.config,
+    db: database.db,
+    logger: log ? { stream: { write: (line) => log.push(line) } } : false,
+  });
   return {
     ...database,
     app,

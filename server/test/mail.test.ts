@@ -56,9 +56,12 @@ describe('outbox', () => {
     expect(raw).toMatch(/^Message-ID: <.+>\r$/m);
     expect(raw).toMatch(/^MIME-Version: 1\.0\r$/m);
 
-    expect(
-      log.lines.some((line) => line.includes(`Mail to zoe@example.com written to ${first?.file}: ${link}`)),
-    ).toBe(true);
+    // The log names the file that holds the link, and the link without its token.
+    const logged = log.lines.join('\n');
+    expect(logged).toContain(
+      `Mail to zoe@example.com written to ${first?.file}; its link https://invoices.example.com/reset-password?token=[redacted] is there in full`,
+    );
+    expect(logged).not.toContain(new URL(link).searchParams.get('token'));
   });
 
   it('reads a missing outbox as empty', async () => {

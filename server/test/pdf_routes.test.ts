@@ -3,6 +3,7 @@ import { renderInvoicePdf } from '@zelvora/invoice/pdf';
 import { packageFallbackFonts, pdfText } from '@zelvora/invoice/pdf/testing';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { hashToken } from '../src/lib/secure_tokens';
 import { guestPdfsPerMinute } from '../src/modules/pdf/pdf_routes';
 import { buildTestApp, createSignedInUser, type SignedInUser, type TestApp, testEngines } from './helpers';
 
@@ -33,6 +34,9 @@ function sampleInvoice(fields: Partial<InvoiceFields> = {}): Invoice {
 }
 
 const isPdf = (body: Buffer) => body.subarray(0, 5).toString('latin1') === '%PDF-';
+const shareLinkTtlDays = 7;
+const dayMs = 24 * 60 * 60 * 1000;
+const tokenHashOf = (shareUrl: string) => hashToken(shareUrl.split('/').pop() ?? '');
 
 describe.each(testEngines())('invoice PDFs and share links on $name', (engine) => {
   let t: TestApp;
@@ -40,7 +44,10 @@ describe.each(testEngines())('invoice PDFs and share links on $name', (engine) =
   let bob: SignedInUser;
 
   beforeAll(async () => {
-    t = await buildTestApp({ engine, env: { PUBLIC_URL: 'https://invoices.example.com' } });
+    t = await buildTestApp({
+      engine,
+      env: { PUBLIC_URL: 'https://invoices.example.com', SHARE_LINK_TTL_DAYS: String(shareLinkTtlDays) },
+    });
   });
   afterAll(() => t.cleanup());
   beforeEach(async () => {
@@ -70,6 +77,25 @@ describe.each(testEngines())('invoice PDFs and share links on $name', (engine) =
   };
   const open = (shareUrl: string, suffix = '') =>
     t.app.inject({ method: 'GET', url: `${new URL(shareUrl).pathname}${suffix}` });
+
+  /** Who may not reach a route of alice's invoice: bob, alice with an id she never pushed, nobody. */
+  const refusedCallers = [
+    ["another user's invoice", 'bob', 'own', 404],
+    ['an unknown invoice', 'alice', 'unknown', 404],
+    ['no session', null, 'own', 401],
+  ] as const;
+  const callAs = (
+    caller: 'alice' | 'bob' | null,
+    method: 'GET' | 'POST' | 'DELETE',
+    invoice: Invoice,
+    id: 'own' | 'unknown',
+    suffix: string,
+  ) =>
+    api(
+      caller === 'bob' ? bob : caller === 'alice' ? alice : null,
+      method,
+      `/invoices/${id === 'own' ? invoice.id : 'never-pushed'}${suffix}`,
+    );
 
   describe('GET /invoices/:id/pdf', () => {
     it("answers the owner's invoice as an inline PDF named after its number, fallback letters included", async () => {
@@ -126,14 +152,9 @@ describe.each(testEngines())('invoice PDFs and share links on $name', (engine) =
       );
     });
 
-    it.each([
-      ["another user's invoice", 'bob', 'own', 404],
-      ['an unknown id', 'alice', 'unknown', 404],
-      ['no session', null, 'own', 401],
-    ] as const)('answers %s with %i', async (_, caller, id, status) => {
+    it.each(refusedCallers)('answers %s with %i', async (_, caller, id, status) => {
       const invoice = await stored(alice);
-      const user = caller === 'bob' ? bob : caller === 'alice' ? alice : null;
-      const response = await api(user, 'GET', `/invoices/${id === 'own' ? invoice.id : 'never-pushed'}/pdf`);
+      const response = await callAs(caller, 'GET', invoice, id, '/pdf');
       expect(response.statusCode).toBe(status);
       expect(response.headers['content-type']).toMatch(/^application\/json/);
       expect(response.json()).toHaveProperty('message');
@@ -273,18 +294,9 @@ describe.each(testEngines())('invoice PDFs and share links on $name', (engine) =
       for (const url of [first, second]) expect((await open(url)).statusCode).toBe(200);
     });
 
-    it.each([
-      ["another user's invoice", 'bob', 'own', 404],
-      ['an unknown invoice', 'alice', 'unknown', 404],
-      ['no session', null, 'own', 401],
-    ] as const)('is not made for %s (%i)', async (_, caller, id, status) => {
+    it.each(refusedCallers)('is not made for %s (%i)', async (_, caller, id, status) => {
       const invoice = await stored(alice);
-      const user = caller === 'bob' ? bob : caller === 'alice' ? alice : null;
-      const response = await api(
-        user,
-        'POST',
-        `/invoices/${id === 'own' ? invoice.id : 'never-pushed'}/share`,
-      );
+      const response = await callAs(caller, 'POST', invoice, id, '/share');
       expect(response.statusCode).toBe(status);
       expect(
         await t.db.selectFrom('share_links').selectAll().where('invoice_id', '=', invoice.id).execute(),
@@ -313,6 +325,64 @@ describe.each(testEngines())('invoice PDFs and share links on $name', (engine) =
         expect(gone.statusCode).toBe(404);
         expect(gone.headers['content-type']).toBe('text/html; charset=utf-8');
       }
+    });
+
+    const expectMissing = async (shareUrl: string) => {
+      for (const suffix of ['', '/pdf']) {
+        const gone = await open(shareUrl, suffix);
+        expect(gone.statusCode).toBe(404);
+        expect(gone.body).toContain('This invoice is not available');
+      }
+    };
+
+    it('expires SHARE_LINK_TTL_DAYS after it was made', async () => {
+      const invoice = await stored(alice);
+      const shareUrl = await share(alice, invoice.id);
+      const row = await t.db
+        .selectFrom('share_links')
+        .select(['created_at', 'expires_at'])
+        .where('token_hash', '=', tokenHashOf(shareUrl))
+        .executeTakeFirstOrThrow();
+      expect(Date.parse(row.expires_at) - Date.parse(row.created_at)).toBe(shareLinkTtlDays * dayMs);
+    });
+
+    it.each([
+      ['a second ago', -1000, 404],
+      ['in a minute', 60_000, 200],
+    ])('answers a link that expires %s with %i', async (_, fromNow, status) => {
+      const invoice = await stored(alice);
+      const shareUrl = await share(alice, invoice.id);
+      await t.db
+        .updateTable('share_links')
+        .set({ expires_at: new Date(Date.now() + fromNow).toISOString() })
+        .where('token_hash', '=', tokenHashOf(shareUrl))
+        .execute();
+      if (status === 404) await expectMissing(shareUrl);
+      else for (const suffix of ['', '/pdf']) expect((await open(shareUrl, suffix)).statusCode).toBe(200);
+    });
+
+    it('is revoked with every other link of its invoice by DELETE, and no other invoice’s', async () => {
+      const invoice = await stored(alice);
+      const other = await stored(alice);
+      const revoked = [await share(alice, invoice.id), await share(alice, invoice.id)];
+      const kept = await share(alice, other.id);
+
+      const response = await api(alice, 'DELETE', `/invoices/${invoice.id}/share`);
+      expect(response.statusCode).toBe(204);
+      expect(response.body).toBe('');
+      for (const shareUrl of revoked) await expectMissing(shareUrl);
+      expect((await open(kept)).statusCode).toBe(200);
+      // Sharing again makes a working link.
+      expect((await open(await share(alice, invoice.id))).statusCode).toBe(200);
+    });
+
+    it.each(refusedCallers)('revokes nothing for %s (%i)', async (_, caller, id, status) => {
+      const invoice = await stored(alice);
+      const shareUrl = await share(alice, invoice.id);
+      const response = await callAs(caller, 'DELETE', invoice, id, '/share');
+      expect(response.statusCode).toBe(status);
+      expect(response.json()).toHaveProperty('message');
+      expect((await open(shareUrl)).statusCode).toBe(200);
     });
 
     it('stays dead when a deleted invoice is pushed again under the same id', async () => {

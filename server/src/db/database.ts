@@ -1,6 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
@@ -16,6 +13,7 @@ import type { ClientTable } from '../modules/clients/client_table';
 import type { InvoiceRevisionTable, InvoiceTable } from '../modules/invoices/invoice_table';
 import type { ShareLinkTable } from '../modules/pdf/share_link_table';
 import type { PushTokenTable } from '../modules/push/push_token_table';
+import { openSqliteFile } from './sqlite_file';
 
 export interface ServiceMetaTable {
   key: string;
@@ -48,11 +46,5 @@ export function openDatabase(config: Pick<Config, 'database'>): Db {
     });
   }
 
-  mkdirSync(dirname(database.file), { recursive: true });
-  const sqlite = new SqliteDatabase(database.file);
-  // WAL lets readers work while a write is going on; foreign keys are off by default in SQLite.
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqliteFile(database.file) }) });
 }

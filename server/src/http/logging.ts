@@ -33,9 +33,17 @@ export function loggerOptions(level: string): LoggerOptions {
   };
 }
 
+// A share link's token is the whole secret of its path; its first letters still tell links apart.
+const shareToken = /(\/share\/)([^/?#]{4})[^/?#]+/;
+
+/**
+ * A URL or request path fit for the log: a share link's token cut to its first letters
+ * ("/share/3fa2…") and the values of secret query parameters ("?token=") replaced.
+ */
 export function redactUrl(url: string): string {
   const start = url.indexOf('?');
-  if (start === -1) return url;
+  const path = (start === -1 ? url : url.slice(0, start)).replace(shareToken, '$1$2…');
+  if (start === -1) return path;
   const query = url
     .slice(start + 1)
     .split('&')
@@ -44,7 +52,7 @@ export function redactUrl(url: string): string {
       const name = cut === -1 ? pair : pair.slice(0, cut);
       return cut !== -1 && secretParam.test(decodeName(name)) ? `${name}=[redacted]` : pair;
     });
-  return `${url.slice(0, start)}?${query.join('&')}`;
+  return `${path}?${query.join('&')}`;
 }
 
 function decodeName(name: string): string {

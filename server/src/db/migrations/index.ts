@@ -4,6 +4,7 @@ import * as accounts from './0002_accounts';
 import * as records from './0003_records';
 import * as shareLinks from './0004_share_links';
 import * as signInGuards from './0005_sign_in_guards';
+import * as shareLinkExpiry from './0006_share_link_expiry';
 
 // Listed in code rather than found by a folder scan, so tsx, tests and bundles all see the same set.
 // Names sort in the order they must run.
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '0003_records': records,
   '0004_share_links': shareLinks,
   '0005_sign_in_guards': signInGuards,
+  '0006_share_link_expiry': shareLinkExpiry,
 };

@@ -18,8 +18,8 @@ export interface Mailer {
 export type MailLog = Pick<FastifyBaseLogger, 'info' | 'error'>;
 
 /**
- * SMTP when SMTP_URL is set; otherwise every message goes to DATA_DIR/outbox as an .eml file and its links
- * are logged, so sign-up and password reset work on a machine without a mail server.
+ * SMTP when SMTP_URL is set; otherwise every message goes to DATA_DIR/outbox as an .eml file and the log
+ * names that file, so sign-up and password reset work on a machine without a mail server.
  */
 export function createMailer(config: Pick<Config, 'smtpUrl' | 'mailFrom' | 'dataDir'>, log: MailLog): Mailer {
   if (!config.smtpUrl) return outboxMailer(config, log);

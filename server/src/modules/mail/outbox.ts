@@ -1,8 +1,11 @@
 import { randomBytes } from 'node:crypto';
+import { readdirSync } from 'node:fs';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';
 import type { Config } from '../../config';
+import { redactUrl } from '../../http/logging';
+import { ensurePrivateDir, privateDirMode, privateFileMode, tighten } from '../../lib/private_files';
 import type { Mailer, MailLog } from './mailer';
 import { recipient } from './recipient';
 
@@ -10,21 +13,29 @@ export function outboxDir(dataDir: string): string {
   return join(dataDir, 'outbox');
 }
 
-/** Writes each message as a real RFC 822 file, so any mail client can open it. */
+/**
+ * Writes each message as a real RFC 822 file, so any mail client can open it. The folder and its files
+ * are private to this service's user: the messages carry live sign-up and reset links.
+ */
 export function outboxMailer(config: Pick<Config, 'mailFrom' | 'dataDir'>, log: MailLog): Mailer {
   const composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' });
   const dir = outboxDir(config.dataDir);
+  ensurePrivateDir(dir);
+  // Mail an older version wrote may be readable by others.
+  for (const name of readdirSync(dir)) tighten(join(dir, name), privateFileMode);
   return {
     async send(message) {
       const info = await composer.sendMail({ from: config.mailFrom, ...message, to: recipient(message.to) });
-      await mkdir(dir, { recursive: true });
+      await mkdir(dir, { recursive: true, mode: privateDirMode });
       // Names sort in the order the mail was written.
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
       const file = join(dir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
-      await writeFile(file, info.message as Buffer, { mode: 0o600 });
-      // Without a mail server the log is how a developer reaches the link.
-      const links = linksIn(message.text);
-      log.info({ to: message.to, file }, `Mail to ${message.to} written to ${file}: ${links.join(' ')}`);
+      await writeFile(file, info.message as Buffer, { mode: privateFileMode });
+      // The log tells a developer without a mail server which file holds the link; a live token in the
+      // log would open the account to anyone who reads it.
+      const links = linksIn(message.text).map(redactUrl);
+      const about = links.length > 0 ? `; its link ${links.join(' ')} is there in full` : '';
+      log.info({ to: message.to, file, links }, `Mail to ${message.to} written to ${file}${about}`);
     },
   };
 }

@@ -9,17 +9,18 @@ import { strictValidator } from '../../http/strict_validator';
 import { hashToken, newSecureToken } from '../../lib/secure_tokens';
 import { findInvoice } from '../invoices/invoice_queries';
 import { type InvoicePdfs, sendInvoicePdf } from './invoice_pdf_reply';
-import { guestPdfSchema, invoicePdfSchema, shareInvoiceSchema } from './pdf_schema';
-import { insertShareLink } from './share_link_queries';
+import { guestPdfSchema, invoicePdfSchema, revokeShareLinksSchema, shareInvoiceSchema } from './pdf_schema';
+import { deleteShareLinks, insertShareLink } from './share_link_queries';
 import { shareLinkPath } from './share_page_routes';
 
 export interface PdfRoutesOptions {
   db: Db;
   pdfs: InvoicePdfs;
-  config: Pick<Config, 'jwtSecret' | 'publicUrl'>;
+  config: Pick<Config, 'jwtSecret' | 'publicUrl' | 'shareLinkTtlDays'>;
 }
 
 const notFound = { message: 'Invoice not found.' };
+const dayMs = 24 * 60 * 60 * 1000;
 
 /**
  * Logos are re-encoded by the app at 600 pixels wide (well under 1 MB even as Base64), so 2 MiB holds any
@@ -49,19 +50,28 @@ const ownerPdfRoutes: FastifyPluginAsyncTypebox<PdfRoutesOptions> = async (owner
 
   // The app posts without a body.
   ignoreBodies(owner);
-  // A new link each time: links are cheap, and one handed out earlier keeps working.
+  // A new link each time: links are cheap, and one handed out earlier keeps working until it expires.
   owner.post('/invoices/:id/share', { schema: shareInvoiceSchema }, async (request, reply) => {
     const { userId } = callerOf(request);
     const stored = await findInvoice(db, userId, request.params.id);
     if (!stored) return reply.code(404).send(notFound);
     const token = newSecureToken();
+    const now = new Date();
     await insertShareLink(db, {
       tokenHash: hashToken(token),
       ownerId: userId,
       invoiceId: request.params.id,
-      now: new Date(),
+      now,
+      expiresAt: new Date(now.getTime() + config.shareLinkTtlDays * dayMs),
     });
     return { data: { shareUrl: `${config.publicUrl}${shareLinkPath(token)}` } };
+  });
+
+  owner.delete('/invoices/:id/share', { schema: revokeShareLinksSchema }, async (request, reply) => {
+    const { userId } = callerOf(request);
+    if (!(await findInvoice(db, userId, request.params.id))) return reply.code(404).send(notFound);
+    await deleteShareLinks(db, userId, request.params.id);
+    return reply.code(204).send();
   });
 };
 

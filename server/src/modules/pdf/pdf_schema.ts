@@ -1,5 +1,12 @@
 import { Type } from 'typebox';
-import { bearerSession, dataAnswer, failures, htmlAnswer, pdfAnswer } from '../../http/answer_schemas';
+import {
+  bearerSession,
+  dataAnswer,
+  failures,
+  htmlAnswer,
+  noContent,
+  pdfAnswer,
+} from '../../http/answer_schemas';
 import { idParams } from '../../http/schema_parts';
 import { invoiceBodySchema } from '../invoices/invoice_schema';
 
@@ -14,13 +21,21 @@ export const invoicePdfSchema = {
 };
 
 export const shareInvoiceSchema = {
-  summary: 'A new public link to the invoice; links handed out earlier keep working. Any body is ignored',
+  summary:
+    'A new public link to the invoice, open for SHARE_LINK_TTL_DAYS days; links handed out earlier keep working until they expire or are revoked. Any body is ignored',
   ...signedIn,
   params: idParams,
   response: {
     200: dataAnswer(Type.Object({ shareUrl: Type.String({ format: 'uri' }) }), 'The link'),
     ...failures(401, 404),
   },
+};
+
+export const revokeShareLinksSchema = {
+  summary: 'Ends every share link of the invoice: their page and PDF answer as for an unknown link',
+  ...signedIn,
+  params: idParams,
+  response: { 204: noContent('Revoked, or there was none'), ...failures(401, 404) },
 };
 
 export const guestPdfSchema = {

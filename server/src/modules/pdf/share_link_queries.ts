@@ -3,7 +3,7 @@ import type { StoredInvoice } from '../invoices/invoice_queries';
 
 export async function insertShareLink(
   db: Db,
-  link: { tokenHash: string; ownerId: string; invoiceId: string; now: Date },
+  link: { tokenHash: string; ownerId: string; invoiceId: string; now: Date; expiresAt: Date },
 ): Promise<void> {
   await db
     .insertInto('share_links')
@@ -12,12 +12,22 @@ export async function insertShareLink(
       owner_id: link.ownerId,
       invoice_id: link.invoiceId,
       created_at: link.now.toISOString(),
+      expires_at: link.expiresAt.toISOString(),
     })
     .execute();
 }
 
-/** The invoice a link opens, as it is now; undefined for an unknown link. */
-export function findSharedInvoice(db: Db, tokenHash: string): Promise<StoredInvoice | undefined> {
+/** Ends every share link of the owner's invoice. */
+export async function deleteShareLinks(db: Db, ownerId: string, invoiceId: string): Promise<void> {
+  await db
+    .deleteFrom('share_links')
+    .where('owner_id', '=', ownerId)
+    .where('invoice_id', '=', invoiceId)
+    .execute();
+}
+
+/** The invoice a link opens, as it is now; undefined for an unknown or expired link. */
+export function findSharedInvoice(db: Db, tokenHash: string, now: Date): Promise<StoredInvoice | undefined> {
   return db
     .selectFrom('share_links')
     .innerJoin('invoices', (join) =>
@@ -27,5 +37,6 @@ export function findSharedInvoice(db: Db, tokenHash: string): Promise<StoredInvo
     )
     .select(['invoices.body', 'invoices.created_at'])
     .where('share_links.token_hash', '=', tokenHash)
+    .where('share_links.expires_at', '>', now.toISOString())
     .executeTakeFirst();
 }

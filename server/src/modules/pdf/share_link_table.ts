@@ -5,4 +5,6 @@ export interface ShareLinkTable {
   owner_id: string;
   invoice_id: string;
   created_at: string;
+  /** The link opens nothing from this time on. */
+  expires_at: string;
 }

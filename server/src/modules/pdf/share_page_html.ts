@@ -64,6 +64,6 @@ export function sharedInvoicePage(invoice: Invoice, pdfPath: string): string {
 export function missingSharePage(): string {
   return page(
     'Invoice not available',
-    '<h1>This invoice is not available</h1><p class="muted">The link is not valid, or the invoice was removed by its sender.</p>',
+    '<h1>This invoice is not available</h1><p class="muted">The link is not valid or has expired, or its sender withdrew it or removed the invoice.</p>',
   );
 }

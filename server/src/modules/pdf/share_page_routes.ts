@@ -39,7 +39,7 @@ export const sharePageRoutes: FastifyPluginAsyncTypebox<SharePageRoutesOptions> 
   const sharedInvoice = async (token: string) => {
     if (!tokenShape.test(token)) return undefined;
     const tokenHash = hashToken(token);
-    const stored = await findSharedInvoice(db, tokenHash);
+    const stored = await findSharedInvoice(db, tokenHash, new Date());
     return stored && { stored, key: `share/${tokenHash}` };
   };
 
