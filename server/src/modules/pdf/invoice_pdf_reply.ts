@@ -11,6 +11,9 @@ export function storedInvoiceModel(stored: StoredInvoice): Invoice {
   return Invoice.fromJson({ ...JSON.parse(stored.body), createdAt: stored.created_at });
 }
 
+// Half of a surrogate pair cannot be percent-encoded; numbers stored before they were refused may hold one.
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 /**
  * `invoiceNumber` + ".pdf" with only letters, digits, ".", "_" and "-" kept: the number is free text and
  * must not break out of the header's quotes or name a folder. The full number travels in filename*.
@@ -21,7 +24,9 @@ export function pdfFileNames(invoiceNumber: string): { ascii: string; utf8: stri
       .replace(/[^A-Za-z0-9._-]+/g, '-')
       .replace(/^[.-]+/, '')
       .slice(0, 100) || 'invoice';
-  const utf8 = invoiceNumber.replace(/[/\\\p{Cc}]+/gu, '-').slice(0, 100) || 'invoice';
+  const utf8 =
+    [...invoiceNumber.replace(loneSurrogate, '-').replace(/[/\\\p{Cc}]+/gu, '-')].slice(0, 100).join('') ||
+    'invoice';
   return { ascii: `${ascii}.pdf`, utf8: `${utf8}.pdf` };
 }
 
