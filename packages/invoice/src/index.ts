@@ -1,3 +1,4 @@
+export { fixedDecimalText, plainNumberText } from './decimal_text';
 export {
   Invoice,
   type InvoiceChanges,

@@ -219,6 +219,10 @@ describe('Invoice', () => {
       );
     });
 
+    it('writes a balance past 1e21 in full, not as an exponent', () => {
+      expect(invoice({ items: [item('A', 1e12, 1e11)] }).formattedTotal).toBe(`$1${'0'.repeat(23)}.00`);
+    });
+
     it.each([
       ['PAID', true],
       ['paid', true],

@@ -1,4 +1,5 @@
 // The invoice record and its lines: one JSON form for the local box and the service, and all invoice arithmetic.
+import { fixedDecimalText } from './decimal_text';
 import { isoDate, parseDate, parseDay, toDouble } from './json_values';
 
 const fourteenDaysMs = 14 * 24 * 60 * 60 * 1000;
@@ -219,9 +220,9 @@ export class Invoice {
     return this.total - this.amountPaid;
   }
 
-  /** What is still owed, such as "$100.00" or "$-5.00". */
+  /** What is still owed, such as "$100.00" or "$-5.00"; never in exponent notation. */
   get formattedTotal(): string {
-    return `${this.currencySymbol}${this.balanceDue.toFixed(2)}`;
+    return `${this.currencySymbol}${fixedDecimalText(this.balanceDue, 2)}`;
   }
 
   get isPaid(): boolean {

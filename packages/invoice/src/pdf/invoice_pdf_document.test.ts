@@ -130,6 +130,14 @@ describe('renderInvoicePdf figures', () => {
     );
     expect(text).toMatch(/Support\s+1\.50\s+\$1250\s+\$1875\b/);
   });
+
+  it('writes the largest figures as digits, never as an exponent', async () => {
+    const huge = invoice({ items: [new InvoiceItem({ description: 'Bulk', quantity: 1e12, rate: 1e12 })] });
+    const text = await textOf(huge);
+    expect(text).not.toMatch(/\de\+\d/);
+    // Wider than its column, the figure is cut with an ellipsis, digits first.
+    expect(text).toMatch(/Balance Due:\s+\$1000000000/);
+  });
 });
 
 describe('renderInvoicePdf texts', () => {

@@ -1,11 +1,13 @@
 // How amounts and quantities are written in the invoice document.
+import { plainNumberText } from '../decimal_text';
 
 function absoluteFigure(value: number): string {
   const magnitude = Math.abs(value);
-  return Number.isInteger(magnitude) ? String(magnitude) : magnitude.toFixed(2);
+  // Past 2^53 every double is whole, so only whole figures can reach exponent notation.
+  return Number.isInteger(magnitude) ? plainNumberText(magnitude) : magnitude.toFixed(2);
 }
 
-/** 1250 → "$1250", 12.5 → "$12.50", −6.25 → "-$6.25"; no grouping of thousands. */
+/** 1250 → "$1250", 12.5 → "$12.50", −6.25 → "-$6.25", 1e23 → "$100000000000000000000000"; no grouping. */
 export function money(symbol: string, value: number): string {
   const figure = absoluteFigure(value);
   // −0.001 prints as "$0.00": a minus before a figure that reads zero would be wrong.

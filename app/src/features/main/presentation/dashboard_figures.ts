@@ -1,6 +1,6 @@
 // The dashboard's four figures and its greeting. Pure, so they are tested as tables.
 
-import type { Invoice } from '@zelvora/invoice';
+import { fixedDecimalText, type Invoice } from '@zelvora/invoice';
 import { AuthMode, type AuthSession } from '../../../core/session/auth_session';
 
 export interface DashboardFigures {
@@ -18,7 +18,7 @@ export function dashboardFigures(invoices: readonly Invoice[]): DashboardFigures
     totalInvoices: invoices.length,
     paidInvoices,
     pending: invoices.length - paidInvoices,
-    revenue: `$${revenue.toFixed(0)}`,
+    revenue: `$${fixedDecimalText(revenue, 0)}`,
   };
 }
 

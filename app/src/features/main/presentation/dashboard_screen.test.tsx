@@ -56,6 +56,15 @@ describe('dashboardFigures', () => {
       [invoiceOf(10, 'DRAFT'), invoiceOf(10, 'PENDING')],
       [2, 0, 2, '$20'],
     ],
+    [
+      'a sum past 1e21 in digits, not as an exponent',
+      [
+        invoiceOf(0, 'DRAFT', {
+          items: [new InvoiceItem({ description: 'Bulk', quantity: 1e12, rate: 1e11 })],
+        }),
+      ],
+      [1, 0, 1, `$1${'0'.repeat(23)}`],
+    ],
   ])('%s', (_, invoices, [totalInvoices, paidInvoices, pending, revenue]) => {
     expect(dashboardFigures(invoices)).toEqual({ totalInvoices, paidInvoices, pending, revenue });
   });

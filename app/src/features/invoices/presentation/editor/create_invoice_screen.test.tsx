@@ -233,6 +233,10 @@ describe('bounds', () => {
     ['Totals', 'Discount %', 'at 100.5', '100.5', 'Discount must be between 0 and 100 %.'],
     ['Totals', 'Shipping', 'at 1e13', '10000000000000', `Shipping must be ${amountBounds}`],
     ['Totals', 'Amount Paid', 'a cent past 1e12', '1000000000000.01', `Amount paid must be ${amountBounds}`],
+    ['Items', 'Quantity *', 'holding 1.2.3', '1.2.3', 'Quantity must be a number.'],
+    ['Items', 'Rate *', 'holding a lone point', '.', 'Rate must be a number.'],
+    ['Totals', 'Tax %', 'holding 1..5', '1..5', 'Tax must be a number.'],
+    ['Totals', 'Shipping', 'holding 2.5.0', '2.5.0', 'Shipping must be a number.'],
   ])(
     'Next on %s with "%s" %s says so under it, focuses it and stays',
     async (step, label, _, value, message) => {
@@ -263,6 +267,23 @@ describe('bounds', () => {
     expect(messageUnder('Tax %', 'Tax must be between 0 and 100 %.')).toBeTruthy();
     expect(document.activeElement).toBe(input('Tax %'));
     expect(snackText()).toBe('Tax must be between 0 and 100 %.');
+    expect(router.state.location.pathname).toBe('/create');
+    expect(LocalBoxes.box('invoices').keys).toEqual([]);
+  });
+
+  it('saving checks a number typed on a step that was left for an earlier one', async () => {
+    const { router } = await renderEditor();
+    await goToStep('Bill & Ship');
+    type('Billing Details', 'Ada');
+    await goToStep('Items');
+    type('Quantity *', '1.2.3');
+    // Back to an earlier step always works, and a later header checks only the step being left.
+    await goToStep('Invoice Info');
+    await saveFromLastStep();
+
+    await waitFor(() => expectOnStep('Items'));
+    expect(messageUnder('Quantity *', 'Quantity must be a number.')).toBeTruthy();
+    expect(document.activeElement).toBe(input('Quantity *'));
     expect(router.state.location.pathname).toBe('/create');
     expect(LocalBoxes.box('invoices').keys).toEqual([]);
   });
@@ -304,6 +325,17 @@ describe('amounts', () => {
     expect(preview.getByText('$100.00')).toBeTruthy();
     expect(preview.getByText('Service')).toBeTruthy();
     expect(preview.getByText('-')).toBeTruthy();
+  });
+
+  it('write the largest figures in digits, never as an exponent', async () => {
+    await renderEditor();
+    await goToStep('Items');
+    type('Quantity *', '1000000000000');
+    type('Rate *', '100000000000');
+    const figure = `$1${'0'.repeat(23)}.00`;
+    expect(amount('Amount')).toBe(`Amount${figure}`);
+    await goToStep('Notes & Preview');
+    expect(within(screen.getByRole('region', { name: 'Invoice preview' })).getByText(figure)).toBeTruthy();
   });
 
   it('number fields keep only digits and "." and ask for the decimal keyboard', async () => {

@@ -64,7 +64,9 @@ describe('numberText', () => {
     [7.5, '7.5'],
     [0, '0.0'],
     [0.1 + 0.2, '0.30000000000000004'],
-    [1e21, '1e+21'],
+    // Never an exponent: the field takes only digits and ".", so "1e+21" could not be edited.
+    [1e21, `1${'0'.repeat(21)}.0`],
+    [1e-7, '0.0000001'],
     [-3, '-3.0'],
   ])('%d gives %s', (value, text) => {
     expect(numberText(value)).toBe(text);
@@ -299,6 +301,12 @@ describe('bounds', () => {
       'Ship to must be at most 4,000 characters.',
     ],
     ['long notes', 4, { notes: 'n'.repeat(10_001) }, 'notes', 'Notes must be at most 10,000 characters.'],
+    ['a quantity of 1.2.3', 2, { quantity: '1.2.3' }, 'quantity', 'Quantity must be a number.'],
+    ['a rate of a lone point', 2, { rate: '.' }, 'rate', 'Rate must be a number.'],
+    ['a tax of 1..5', 3, { taxRate: '1..5' }, 'taxRate', 'Tax must be a number.'],
+    ['a discount of 5.5.5', 3, { discountRate: '5.5.5' }, 'discountRate', 'Discount must be a number.'],
+    ['shipping of two points', 3, { shipping: '..' }, 'shipping', 'Shipping must be a number.'],
+    ['paid 1.2.', 3, { amountPaid: '1.2.' }, 'amountPaid', 'Amount paid must be a number.'],
   ])('%s stops step %i and says why', (_, step, changes, field, message) => {
     expect(firstProblemOnStep(step, withTexts({ billTo: 'Ada', ...changes }).texts)).toEqual({
       field,
@@ -312,6 +320,7 @@ describe('bounds', () => {
     ['a negative rate from a stored record', 2, { rate: '-250.0' }],
     ['tax of 100 % and discount of 0 %', 3, { taxRate: '100', discountRate: '0' }],
     ['blank totals, which count as 0', 3, { taxRate: '', shipping: ' ' }],
+    ['a trailing point, read as the number before it', 2, { quantity: '3.', rate: '.5' }],
     ['64 emoji, one character each', 0, { invoiceNumber: '🧾'.repeat(64) }],
     ['notes at the cap with spaces around, which are not saved', 4, { notes: ` ${'n'.repeat(10_000)} ` }],
   ])('%s lets step %i be left', (_, step, changes) => {
@@ -323,6 +332,15 @@ describe('bounds', () => {
       field: 'rate',
       message: 'Rate required',
       complaint: COMPLETE_REQUIRED_MESSAGE,
+    });
+  });
+
+  it('the whole form marks every number field that holds no number', () => {
+    const check = checkWholeForm(withTexts({ billTo: 'Ada', rate: '1.2.3', shipping: '.' }).texts);
+    expect(check).toEqual({
+      errors: { rate: 'Rate must be a number.', shipping: 'Shipping must be a number.' },
+      first: { field: 'rate', step: 2 },
+      complaint: 'Rate must be a number.',
     });
   });
 

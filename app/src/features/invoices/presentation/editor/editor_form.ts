@@ -1,12 +1,14 @@
 // The editor's fields as texts, and what they stand for: the amounts shown and the invoice saved.
 
 import {
+  fixedDecimalText,
   Invoice,
   InvoiceItem,
   type InvoiceStatus,
   isoDate,
   nextInvoiceNumber,
   parseDay,
+  plainNumberText,
   toDouble,
 } from '@zelvora/invoice';
 import { catalogueSymbol } from '@zelvora/invoice/currencies';
@@ -54,15 +56,18 @@ export function parseNumberField(text: string, fallback = 0): number {
   return toDouble(text, fallback);
 }
 
-/** Shortest text that reads back as the same number, with at least one decimal: 1 gives "1.0". */
+/**
+ * Shortest text that reads back as the same number, with at least one decimal: 1 gives "1.0". Never an
+ * exponent, which the field could not take back: it lets in only digits and ".".
+ */
 export function numberText(value: number): string {
-  const text = String(value);
+  const text = plainNumberText(value);
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
 /** Amounts on this screen always carry "$", whatever the invoice's currency. */
 export function dollars(amount: number): string {
-  return `$${amount.toFixed(2)}`;
+  return `$${fixedDecimalText(amount, 2)}`;
 }
 
 export function newInvoiceDraft(defaults: EditorDefaults, nowMs: number): EditorDraft {

@@ -1,5 +1,6 @@
-// Which fields must be filled, and how long or how large each may be, before the editor moves on or saves,
-// and what it says when one is not. The bounds are the service's own, so a saved invoice is never refused.
+// Which fields must be filled, which must hold a number, and how long or how large each may be, before the
+// editor moves on or saves, and what it says when one is not. The bounds are the service's own, so a saved
+// invoice is never refused.
 import {
   invoiceItemTextLimits,
   invoiceNumberBounds,
@@ -7,8 +8,9 @@ import {
   isWithinBounds,
   type NumberBounds,
   textLength,
+  toDouble,
 } from '@zelvora/invoice';
-import { type EditorField, type EditorTexts, parseNumberField } from './editor_form';
+import type { EditorField, EditorTexts } from './editor_form';
 
 export type RequiredField = Extract<
   EditorField,
@@ -95,7 +97,17 @@ export function isChecked(field: EditorField): field is CheckedField {
 
 const isBlank = (text: string) => text.trim() === '';
 
-/** What is wrong with a field's text apart from being blank: too long, or a number out of its bounds. */
+/** What a number field's text says: blank (which saves as its fallback), a number, or no number at all. */
+function numberOf(text: string): number | 'blank' | 'not a number' {
+  if (isBlank(text)) return 'blank';
+  const value = toDouble(text, Number.NaN);
+  return Number.isNaN(value) ? 'not a number' : value;
+}
+
+/**
+ * What is wrong with a field's text apart from being blank: too long, not a number ("1.2.3" would save
+ * as its fallback), or a number out of its bounds.
+ */
 function boundsMessage(field: EditorField, text: string): string | null {
   const maxLength = editorTextLimits[field];
   // Counted as saved: trimmed.
@@ -103,7 +115,10 @@ function boundsMessage(field: EditorField, text: string): string | null {
     return `${textLabels[field]} must be at most ${figure(maxLength)} characters.`;
   }
   const rule = numberRules[field];
-  if (rule && !isWithinBounds(parseNumberField(text), rule.bounds)) {
+  if (rule === undefined) return null;
+  const value = numberOf(text);
+  if (value === 'not a number') return `${rule.label} must be a number.`;
+  if (value !== 'blank' && !isWithinBounds(value, rule.bounds)) {
     const { min, max } = rule.bounds;
     return `${rule.label} must be between ${figure(min)} and ${figure(max)}${rule.unit}.`;
   }
