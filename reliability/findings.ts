@@ -1,3 +1,6 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { report } from '../bench/figures';
 
 const groupsPerFigure = 10;
@@ -13,8 +16,11 @@ interface Group {
  */
 export class Findings {
   readonly #figures = new Map<string, Map<string, Group>>();
+  readonly #details: unknown[] = [];
 
-  add(figure: string, example: string, group = ''): void {
+  /** `detail`: the whole request and answer, kept in a file, where the example shows only their start. */
+  add(figure: string, example: string, group = '', detail?: object): void {
+    if (detail !== undefined) this.#details.push({ figure, group, ...detail });
     const groups = this.#figures.get(figure) ?? new Map<string, Group>();
     const seen = groups.get(group);
     if (seen) seen.count++;
@@ -29,8 +35,18 @@ export class Findings {
       for (const [group, { count, example }] of [...groups].slice(0, groupsPerFigure)) {
         console.log(`    ${figure}: ${group ? `${group} ×${count}: ` : ''}${example}`);
       }
-      if (groups.size > groupsPerFigure)
+      if (groups.size > groupsPerFigure) {
         console.log(`    ${figure}: and ${groups.size - groupsPerFigure} more`);
+      }
     }
+    if (this.#details.length > 0) console.log(`    every request in full: ${this.#writeDetails(name)}`);
+  }
+
+  #writeDetails(name: string): string {
+    const folder = join(tmpdir(), 'zelvora-reliability');
+    mkdirSync(folder, { recursive: true });
+    const file = join(folder, `${name.replace(/[^a-z0-9]+/gi, '-').replace(/-$/, '')}.json`);
+    writeFileSync(file, JSON.stringify(this.#details, null, 1));
+    return file;
   }
 }

@@ -57,13 +57,14 @@ export async function runFuzz(context: RunContext): Promise<void> {
     const answer = await context.client.send(request);
     tally.requests++;
     const shown = `${request.method} ${excerpt(request.path, 120)} ${excerpt(request.body)}`;
+    const detail = { request: inFull(request), status: answer.status, answer: answer.body.toString('utf8') };
     if (answer.status === 500) {
       tally.status500++;
-      findings.add('500s', `${shown} → ${answer.status} ${excerpt(answer.body)}`, route);
+      findings.add('500s', `${shown} → ${answer.status} ${excerpt(answer.body)}`, route, detail);
     } else if (answer.status > 500) {
       // A deliberate 503 (a feature not configured here) is no fault; it is shown apart.
       tally.other5xx++;
-      findings.add('other 5xx', `${shown} → ${answer.status} ${excerpt(answer.body)}`, route);
+      findings.add('other 5xx', `${shown} → ${answer.status} ${excerpt(answer.body)}`, route, detail);
     }
     if (answer.ms > hangMs || answer.error?.startsWith('no answer')) {
       tally.hangs++;
@@ -71,6 +72,7 @@ export async function runFuzz(context: RunContext): Promise<void> {
         'hangs',
         `${shown} → ${answer.status || answer.error} after ${Math.round(answer.ms)} ms`,
         route,
+        { ...detail, ms: Math.round(answer.ms) },
       );
     } else if (answer.status === 0) {
       tally.dropped++;
@@ -100,6 +102,7 @@ export async function runFuzz(context: RunContext): Promise<void> {
           'stored records that break',
           `${request.method} ${excerpt(request.path, 120)} ${excerpt(request.body)} → ${broken}`,
           label(operation),
+          { request: inFull(request), accepted: answer.status, broken },
         );
       }
     }
@@ -257,6 +260,12 @@ function bodyOf(operation: Operation, samples: unknown[]): fc.Arbitrary<string |
     { weight: 4, arbitrary: valid.chain(withHostileMember).map(encodeBody) },
     { weight: 1, arbitrary: raw },
   );
+}
+
+/** The request as sent, for the findings file: a body of bytes that are not UTF-8 as hex. */
+function inFull(request: ApiRequest) {
+  const { body } = request;
+  return { ...request, body: Buffer.isBuffer(body) ? `hex ${body.toString('hex')}` : body };
 }
 
 /** Percent-encoding that survives lone surrogates (sent as U+FFFD, as a browser would). */
