@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { secretFromFile } from './lib/secret_file';
@@ -41,6 +42,8 @@ export interface Config {
   requestTimeoutSeconds: number;
   /** A share link opens its invoice for this many days after it was made. */
   shareLinkTtlDays: number;
+  /** Service processes sharing the port; 1 serves from this process alone. */
+  workers: number;
 }
 
 export interface RateLimits {
@@ -103,6 +106,7 @@ export function loadConfig(env: Env = process.env, warn: Warn = console.warn): R
     trustProxy: parseTrustProxy(read('TRUST_PROXY')),
     requestTimeoutSeconds: parseCount('REQUEST_TIMEOUT_SECONDS', read('REQUEST_TIMEOUT_SECONDS') ?? '30'),
     shareLinkTtlDays: parseCount('SHARE_LINK_TTL_DAYS', read('SHARE_LINK_TTL_DAYS') ?? '90'),
+    workers: parseCount('WORKERS', read('WORKERS') ?? String(availableParallelism())),
     rateLimits: Object.freeze({
       perIpPerMinute: parseCount(
         'RATE_LIMIT_PER_IP_PER_MINUTE',

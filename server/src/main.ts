@@ -1,7 +1,11 @@
+import cluster from 'node:cluster';
+import pino from 'pino';
 import { buildApp } from './app';
+import { runWorkerPool } from './cluster/worker_pool';
 import { type Config, ConfigError, loadConfig } from './config';
-import { openDatabase } from './db/database';
+import { type Db, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
+import { loggerOptions } from './http/logging';
 import { startupFailureMessage } from './startup_failure';
 
 async function main(): Promise<void> {
@@ -15,6 +19,9 @@ async function main(): Promise<void> {
     return;
   }
 
+  // The primary has migrated and made the generated secrets before forking, so workers only serve.
+  if (cluster.isWorker) return serve(config, openDatabase(config));
+
   const db = openDatabase(config);
   let applied: string[];
   try {
@@ -23,16 +30,23 @@ async function main(): Promise<void> {
     await db.destroy();
     throw error;
   }
+  const ready = {
+    database: config.database.kind === 'sqlite' ? config.database.file : 'postgres',
+    migrations: applied,
+    appDist: config.appDist,
+  };
+  if (config.workers === 1) return serve(config, db, ready);
 
+  await db.destroy();
+  const log = pino(loggerOptions(config.logLevel));
+  log.info({ ...ready, workers: config.workers }, 'database ready');
+  process.exit(await runWorkerPool(config.workers, log));
+}
+
+/** Builds the app on `db` and listens until SIGINT or SIGTERM; `ready` is logged once it is built. */
+async function serve(config: Readonly<Config>, db: Db, ready?: Record<string, unknown>): Promise<void> {
   const app = await buildApp({ config, db });
-  app.log.info(
-    {
-      database: config.database.kind === 'sqlite' ? config.database.file : 'postgres',
-      migrations: applied,
-      appDist: config.appDist,
-    },
-    'database ready',
-  );
+  if (ready) app.log.info(ready, 'database ready');
 
   let stopping = false;
   const stop = async (signal: NodeJS.Signals) => {
@@ -58,8 +72,8 @@ async function main(): Promise<void> {
     console.error(startupFailureMessage(error) ?? error);
     await app.close();
     await db.destroy();
-    process.exitCode = 1;
-    return;
+    // Exit rather than return: a worker's channel to the primary would keep it running.
+    process.exit(1);
   }
   app.log.info({ publicUrl: config.publicUrl }, 'Zelvora service is ready');
 }
@@ -67,4 +81,6 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   console.error(startupFailureMessage(error) ?? error);
   process.exitCode = 1;
+  // The primary replaces a worker that failed; its channel to the primary would keep it running.
+  if (cluster.isWorker) process.exit();
 });

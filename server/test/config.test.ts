@@ -1,4 +1,5 @@
 import { chmodSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, repoRoot } from '../src/config';
@@ -41,6 +42,7 @@ describe('loadConfig', () => {
       trustProxy: false,
       requestTimeoutSeconds: 30,
       shareLinkTtlDays: 90,
+      workers: availableParallelism(),
     });
     expect(Object.isFrozen(config)).toBe(true);
     expect(Object.isFrozen(config.database)).toBe(true);

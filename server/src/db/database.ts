@@ -1,6 +1,7 @@
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
+import type { RequestCountTable } from '../http/request_count_table';
 import type {
   AuthFailureTable,
   LoginSessionTable,
@@ -13,6 +14,8 @@ import type { ClientTable } from '../modules/clients/client_table';
 import type { InvoiceRevisionTable, InvoiceTable } from '../modules/invoices/invoice_table';
 import type { ShareLinkTable } from '../modules/pdf/share_link_table';
 import type { PushTokenTable } from '../modules/push/push_token_table';
+import { postgresPoolSize } from './postgres_pool';
+import { ServiceSqliteDialect } from './sqlite_dialect';
 import { openSqliteFile } from './sqlite_file';
 
 export interface ServiceMetaTable {
@@ -34,17 +37,20 @@ export interface Database {
   invoice_revisions: InvoiceRevisionTable;
   clients: ClientTable;
   share_links: ShareLinkTable;
+  request_counts: RequestCountTable;
 }
 
 export type Db = Kysely<Database>;
 
-export function openDatabase(config: Pick<Config, 'database'>): Db {
+export function openDatabase(config: Pick<Config, 'database' | 'workers'>): Db {
   const { database } = config;
   if (database.kind === 'postgres') {
     return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url }) }),
+      dialect: new PostgresDialect({
+        pool: new pg.Pool({ connectionString: database.url, max: postgresPoolSize(config.workers) }),
+      }),
     });
   }
 
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqliteFile(database.file) }) });
+  return new Kysely<Database>({ dialect: new ServiceSqliteDialect(openSqliteFile(database.file)) });
 }

@@ -38,7 +38,7 @@ export interface AccountRoutesOptions {
 
 /** The signed-in user's own account: profile, sessions, passwords, two-factor, providers, deletion. */
 export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (app, { db, config }) => {
-  await app.register(rateLimit, perIpPluginOptions);
+  await app.register(rateLimit, perIpPluginOptions(db));
   // Unknown members and values of the wrong type are refused, not dropped or converted.
   app.setValidatorCompiler(strictValidator);
   app.addHook('preHandler', authenticate(db, config));

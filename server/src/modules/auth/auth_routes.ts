@@ -63,7 +63,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (
 ) => {
   // Refuse a number where text belongs instead of turning 12345678 into a password.
   app.setValidatorCompiler(strictValidator);
-  await app.register(rateLimit, perIpPluginOptions);
+  await app.register(rateLimit, perIpPluginOptions(db));
   const limited = { rateLimit: perIpLimit(config) };
   const requireCaller = authenticate(db, config);
   const device = (request: FastifyRequest, deviceFingerprint: string) => ({

@@ -19,7 +19,7 @@ export interface GoogleRoutesOptions {
 
 /** Sign-in with a Google ID token, and the merge of a Google identity into an existing account. */
 export const googleRoutes: FastifyPluginAsyncTypebox<GoogleRoutesOptions> = async (app, { db, config }) => {
-  await app.register(rateLimit, perIpPluginOptions);
+  await app.register(rateLimit, perIpPluginOptions(db));
   app.setValidatorCompiler(strictValidator);
   const verifyGoogleToken = googleTokenVerifier(config);
   const limited = { rateLimit: perIpLimit(config) };

@@ -35,7 +35,7 @@ export const guestPdfsPerMinute = 30;
 /** The owner's invoice as PDF, a share link to it, and the PDF of an invoice a guest sends. */
 export const pdfRoutes: FastifyPluginAsyncTypebox<PdfRoutesOptions> = async (app, { db, config, pdfs }) => {
   await app.register(ownerPdfRoutes, { db, config, pdfs });
-  await app.register(guestPdfRoutes, { pdfs });
+  await app.register(guestPdfRoutes, { db, pdfs });
 };
 
 const ownerPdfRoutes: FastifyPluginAsyncTypebox<PdfRoutesOptions> = async (owner, { db, config, pdfs }) => {
@@ -75,8 +75,11 @@ const ownerPdfRoutes: FastifyPluginAsyncTypebox<PdfRoutesOptions> = async (owner
   });
 };
 
-const guestPdfRoutes: FastifyPluginAsyncTypebox<Pick<PdfRoutesOptions, 'pdfs'>> = async (guest, { pdfs }) => {
-  await guest.register(rateLimit, perIpPluginOptions);
+const guestPdfRoutes: FastifyPluginAsyncTypebox<Pick<PdfRoutesOptions, 'db' | 'pdfs'>> = async (
+  guest,
+  { db, pdfs },
+) => {
+  await guest.register(rateLimit, perIpPluginOptions(db));
   guest.post(
     '/guest/invoice/pdf',
     {

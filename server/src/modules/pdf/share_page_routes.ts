@@ -33,7 +33,7 @@ export const sharePageRoutes: FastifyPluginAsyncTypebox<SharePageRoutesOptions> 
   app,
   { db, pdfs },
 ) => {
-  await app.register(rateLimit, perIpPluginOptions);
+  await app.register(rateLimit, perIpPluginOptions(db));
   const limited = { rateLimit: perIpPerMinute(sharePagesPerMinute) };
 
   const sharedInvoice = async (token: string) => {
