@@ -71,9 +71,9 @@ test('a guest writes, previews, saves, shares, finds and tidies an invoice', asy
   await page.getByRole('button', { name: 'Share' }).click();
   expect((await shared).suggestedFilename()).toBe(`${invoiceNumber}.pdf`);
 
+  // The saved editor gave way to the PDF: back opens the list, which holds the new invoice.
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page).toHaveURL(/\/create$/);
-  await page.goto('/invoices');
+  await expect(page).toHaveURL(/\/invoices$/);
 
   await page.getByLabel('Search invoices').fill('WEB');
   const tile = page.getByRole('button', { name: new RegExp(clientName) }).first();
@@ -148,7 +148,6 @@ test('an invoice written offline reaches the service, which serves its PDF and a
     withLogo: true,
   });
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/invoices$/);
   await page.getByRole('button', { name: `Actions for ${invoiceNumber}` }).click();
   await page.getByRole('menuitem', { name: 'Mark Paid' }).click();

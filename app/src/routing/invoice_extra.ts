@@ -1,14 +1,10 @@
-import { Invoice, isJsonObject } from '@zelvora/invoice';
+import type { Invoice } from '@zelvora/invoice';
 import { useMemo } from 'react';
 import { useLocation } from 'react-router';
+import { invoiceOfRouteState } from '../features/invoices/presentation/invoice_route_state';
 
-/** The invoice a route carries as its extra: its JSON form in the location state, or none. */
-export function invoiceFromExtra(extra: unknown): Invoice | undefined {
-  if (!isJsonObject(extra)) return undefined;
-  return typeof extra.id === 'string' && extra.id !== '' ? Invoice.fromJson(extra) : undefined;
-}
-
+/** The invoice the route carries as its extra, or none. */
 export function useExtraInvoice(): Invoice | undefined {
   const { state } = useLocation();
-  return useMemo(() => invoiceFromExtra(state), [state]);
+  return useMemo(() => invoiceOfRouteState(state), [state]);
 }

@@ -131,7 +131,7 @@ describe('a new invoice', () => {
     expect(amount('Amount')).toBe('Amount$100.00');
   });
 
-  it('saves a draft, refreshes the list and opens its PDF on top of the editor', async () => {
+  it('saves a draft, refreshes the list and opens its PDF in place of the editor', async () => {
     const { router, store } = await renderEditor();
     await goToStep('Bill & Ship');
     type('Billing Details', '  Ada Lovelace\nLondon  ');
@@ -147,7 +147,7 @@ describe('a new invoice', () => {
       clientId: null,
       items: [{ description: 'Service', quantity: 1, rate: 100, amount: 100 }],
     });
-    expect(router.state.historyAction).toBe('PUSH');
+    expect(router.state.historyAction).toBe('REPLACE');
     const listed = await store.get(invoicesProvider);
     expect(listed.map((invoice) => invoice.id)).toEqual([state.id]);
   });
@@ -489,6 +489,18 @@ describe('editing', () => {
       ['Support', 2],
     ]);
     expect(LocalBoxes.box('invoices').keys).toEqual([invoice.id]);
+  });
+
+  it('a save leaves no editor behind: back from the PDF returns to the page the editor came from', async () => {
+    const { router } = await renderEditor({ invoice: edited(), from: '/invoices' });
+    await goToStep('Items');
+    type('Rate *', '80');
+    const state = await saveFromLastStep().then(() => savedState(router));
+    expect(state.items[0]?.rate).toBe(80);
+
+    await act(() => router.navigate(-1));
+    expect(router.state.location.pathname).toBe('/invoices');
+    expect(screen.getByText('elsewhere')).toBeTruthy();
   });
 
   it('saves a currency the catalogue lacks with the first row’s symbol', async () => {

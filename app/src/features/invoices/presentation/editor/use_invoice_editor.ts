@@ -14,6 +14,7 @@ import {
 } from '../../../../core/records/invoice_providers';
 import { settingsProvider } from '../../../../core/settings/settings_providers';
 import { useSnackBar } from '../../../../core/views/snack_bar';
+import { invoiceRouteState } from '../invoice_route_state';
 import {
   billingDetailsOf,
   buildInvoice,
@@ -148,7 +149,9 @@ export function useInvoiceEditor(edited: Invoice | undefined) {
       const invoice = buildInvoice(draft, edited);
       const stored = edited ? await repository.updateInvoice(invoice) : await repository.saveInvoice(invoice);
       refreshInvoices();
-      if (mounted.current) navigate('/pdf', { state: stored.toJson() });
+      // In place of the editor: back from the PDF returns to where the editor was opened, never to a
+      // form that no longer matches the saved record.
+      if (mounted.current) navigate('/pdf', { state: invoiceRouteState(stored), replace: true });
     } catch (error) {
       if (mounted.current) snackBar.showError(getErrorMessage(error));
     } finally {

@@ -3,12 +3,13 @@ import type { Invoice } from '@zelvora/invoice';
 import { createStore } from 'jotai';
 import { createMemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { invoiceRepositoryProvider } from '../../../../core/records/invoice_providers';
+import { invoiceRepositoryProvider, invoicesProvider } from '../../../../core/records/invoice_providers';
 import { AuthSession } from '../../../../core/session/auth_session';
 import { Box, LocalBoxes } from '../../../../core/storage/local_boxes';
 import { openFreshBoxes } from '../../../../test_support/fresh_boxes';
 import { renderWithApp } from '../../../../test_support/render_with_app';
 import { sampleInvoice } from '../../../../test_support/sample_invoice';
+import { invoiceOfRouteState } from '../invoice_route_state';
 import { InvoicesScreen } from './invoices_screen';
 
 // Menus and dialogs animate; waits may take longer than a second while the whole suite runs.
@@ -197,10 +198,12 @@ describe('InvoicesScreen', () => {
     ['"Preview PDF"', '/pdf', () => choose('INV-000002', 'Preview PDF')],
     ['"Edit"', '/create', () => choose('INV-000002', 'Edit')],
   ])('%s pushes %s with the invoice', async (_, target, open) => {
-    const { router } = await renderScreen([harbour, lumen]);
+    const { router, store } = await renderScreen([harbour, lumen]);
     await open();
     expect(await screen.findByText(`page ${target} with INV-000002`)).toBeTruthy();
     expect(router.state.historyAction).toBe('PUSH');
+    const listed = (await store.get(invoicesProvider)).find((invoice) => invoice.id === lumen.id);
+    expect(invoiceOfRouteState(router.state.location.state)?.createdAt).toEqual(listed?.createdAt);
   });
 
   it.each([

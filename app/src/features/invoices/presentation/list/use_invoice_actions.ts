@@ -7,6 +7,7 @@ import { getErrorMessage } from '../../../../core/network/api_error_handler';
 import { invoiceRepositoryProvider } from '../../../../core/records/invoice_providers';
 import type { InvoiceRepository } from '../../../../core/records/invoice_repository';
 import { useSnackBar } from '../../../../core/views/snack_bar';
+import { invoiceRouteState } from '../invoice_route_state';
 import type { InvoiceAction } from './invoice_tile';
 
 /** What the tile's two status actions write. */
@@ -42,10 +43,10 @@ export function useInvoiceActions(refresh: () => Promise<void>) {
   const run = (action: InvoiceAction, invoice: Invoice) => {
     switch (action) {
       case 'preview':
-        navigate('/pdf', { state: invoice.toJson() });
+        navigate('/pdf', { state: invoiceRouteState(invoice) });
         return;
       case 'edit':
-        navigate('/create', { state: invoice.toJson() });
+        navigate('/create', { state: invoiceRouteState(invoice) });
         return;
       case 'duplicate':
         void change(async (repository) => {
