@@ -9,6 +9,7 @@ import {
   GENERIC_NETWORK_MESSAGE,
   getErrorMessage,
   NOT_FOUND_MESSAGE,
+  serviceMessage,
   TIMEOUT_MESSAGE,
   UNAUTHORIZED_MESSAGE,
   UNREACHABLE_MESSAGE,
@@ -25,6 +26,20 @@ describe('getErrorMessage for real requests', () => {
   });
   afterAll(() => server.close());
 
+  /** What the client throws for a request to `path`, or to a port nobody listens on for 'refused'. */
+  const failedRequest = (path: string): Promise<unknown> => {
+    const offline = path === 'refused';
+    const client = new ApiClient({
+      token: 'tok',
+      baseUrl: offline ? refused : server.baseUrl,
+      receiveTimeoutMs: 150,
+    });
+    return client.transport.get(offline ? '/json' : path).then(
+      () => expect.unreachable('request should fail'),
+      (reason: unknown) => reason,
+    );
+  };
+
   it.each([
     { path: '/validation', expected: 'The email has already been taken.' },
     { path: '/bad-request', expected: 'Invoice number already used' },
@@ -39,17 +54,22 @@ describe('getErrorMessage for real requests', () => {
     { path: '/stall', expected: TIMEOUT_MESSAGE },
     { path: 'refused', expected: UNREACHABLE_MESSAGE },
   ])('explains $path as $expected', async ({ path, expected }) => {
-    const offline = path === 'refused';
-    const client = new ApiClient({
-      token: 'tok',
-      baseUrl: offline ? refused : server.baseUrl,
-      receiveTimeoutMs: 150,
-    });
-    const error = await client.transport.get(offline ? '/json' : path).then(
-      () => expect.unreachable('request should fail'),
-      (reason: unknown) => reason,
-    );
-    expect(getErrorMessage(error)).toBe(expected);
+    expect(getErrorMessage(await failedRequest(path))).toBe(expected);
+  });
+
+  it.each([
+    { path: '/validation', expected: 'The email has already been taken.' },
+    { path: '/conflict', expected: 'conflict' },
+    { path: '/unavailable', expected: undefined },
+    { path: '/status/418', expected: undefined },
+    { path: '/stall', expected: undefined },
+    { path: 'refused', expected: undefined },
+  ])('the service’s own message for $path is $expected', async ({ path, expected }) => {
+    expect(serviceMessage(await failedRequest(path))).toBe(expected);
+  });
+
+  it('a failure that is no request has no message of the service', () => {
+    expect(serviceMessage(new Error('drive not connected'))).toBeUndefined();
   });
 });
 

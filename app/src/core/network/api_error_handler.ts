@@ -30,6 +30,17 @@ export function envelopeMessage(body: unknown): string | undefined {
   return undefined;
 }
 
+/** The message of the service's own failure answer, read from its envelope; none for a failure without one. */
+export function serviceMessage(error: unknown): string | undefined {
+  const failure =
+    error instanceof ApiRequestFailure
+      ? error
+      : error instanceof AxiosError
+        ? toApiFailure(error)
+        : undefined;
+  return failure?.kind === 'badResponse' ? envelopeMessage(failure.response?.data) : undefined;
+}
+
 /** A short text for the user, whatever was thrown. */
 export function getErrorMessage(error: unknown): string {
   try {
@@ -50,7 +61,7 @@ function failureMessage(failure: ApiRequestFailure): string {
     case 'connectionError':
       return UNREACHABLE_MESSAGE;
     case 'badResponse': {
-      const message = envelopeMessage(failure.response?.data);
+      const message = serviceMessage(failure);
       if (message !== undefined) return message;
       break;
     }

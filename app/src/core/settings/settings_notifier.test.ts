@@ -145,6 +145,30 @@ describe('SettingsNotifier on the device', () => {
   });
 
   it.each<[string, (notifier: SettingsNotifier) => Promise<unknown>]>([
+    ['updateCurrency', (n) => n.updateCurrency('JPY', '¥')],
+    [
+      'updateBusinessProfile',
+      (n) => n.updateBusinessProfile('Acme', 'New address', 'VAT-9', '', 'GBP', pngLogo),
+    ],
+  ])(
+    '%s whose record cannot be written fails and leaves state and box as they were',
+    async (_, operation) => {
+      const record = { currency: 'EUR', fromAddress: 'Old address' };
+      await settingsBox().put('config', record);
+      const { notifier } = build(AuthSession.guest, shapes.baseUrl);
+      const before = notifier.state;
+      const full = new DOMException('The device storage is full.', 'QuotaExceededError');
+      vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+        throw full;
+      });
+
+      await expect(operation(notifier)).rejects.toBe(full);
+      expect(notifier.state).toBe(before);
+      expect(storedRecord()).toEqual(record);
+    },
+  );
+
+  it.each<[string, (notifier: SettingsNotifier) => Promise<unknown>]>([
     ['setPassword', (n) => n.setPassword('pw')],
     ['changePassword', (n) => n.changePassword('a', 'b')],
     ['setup2FA', (n) => n.setup2FA()],
@@ -239,28 +263,39 @@ describe('SettingsNotifier on the device', () => {
         restoreHistory: history,
       });
     };
+    const notConnected = { status: 409, body: { message: 'Google Drive is NOT CONNECTED for this account' } };
     // The client's own text for an unreachable host names the host; .invalid never resolves.
     const driveHost = { location: 'http://google-drive.invalid/' };
 
     it.each<[string, boolean, (request: SeenRequest) => CannedAnswer | undefined, boolean | null]>([
       [
-        'a list failure mentioning the drive',
+        'a list refusal whose message says not connected',
         true,
-        (r) => (r.path === '/backup/list' ? driveHost : undefined),
+        (r) => (r.path === '/backup/list' ? notConnected : undefined),
         false,
       ],
       [
-        'a list failure mentioning the drive, before any fetch',
+        'a list refusal whose message says not connected, before any fetch',
         false,
-        (r) => (r.path === '/backup/list' ? driveHost : undefined),
+        (r) => (r.path === '/backup/list' ? notConnected : undefined),
         false,
       ],
       [
-        'a history failure mentioning the drive',
+        'a history refusal whose field error names the drive',
         true,
-        (r) => (r.path === '/backup/restore/history' ? driveHost : undefined),
+        (r) =>
+          r.path === '/backup/restore/history'
+            ? { status: 400, body: { message: 'Refused', errors: { account: ['Reconnect your Drive'] } } }
+            : undefined,
         false,
       ],
+      [
+        'a failure whose only mention of a drive is the HTTP library’s text',
+        true,
+        (r) => (r.path === '/backup/list' ? driveHost : undefined),
+        true,
+      ],
+      ['the same, before any fetch', false, (r) => (r.path === '/backup/list' ? driveHost : undefined), null],
       ['another failure', true, (r) => (r.path === '/backup/list' ? { status: 500 } : undefined), true],
       [
         'a time-out, before any fetch',

@@ -1,4 +1,5 @@
 import { symbolForSettingsCurrency } from '@zelvora/invoice/currencies';
+import { serviceMessage } from '../network/api_error_handler';
 import type { AuthSession } from '../session/auth_session';
 import { StateNotifier } from '../state/state_notifier';
 import { LocalBoxes } from '../storage/local_boxes';
@@ -58,17 +59,10 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
   async fetchFromServer(): Promise<void> {
     if (!this.#session.isRegistered) return;
     const token = this.#token;
-    let previous: SettingsState | undefined;
-    let next: SettingsState | undefined;
     try {
       const account = await this.#repository.getMe(token);
-      previous = this.state;
-      next = settingsFromAccount(previous, account);
-      this.state = next;
-      await this.#writeRecord(next);
+      await this.#commit(settingsFromAccount(this.state, account));
     } catch (error) {
-      // Only undo our own change: an operation that finished meanwhile keeps its result.
-      if (previous !== undefined && this.state === next) this.state = previous;
       this.#debugLog(`Error loading server settings: ${failureText(error)}`);
       return;
     }
@@ -81,9 +75,7 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
   }
 
   async updateCurrency(currency: string, currencySymbol: string): Promise<void> {
-    const next = this.state.copyWith({ currency, currencySymbol });
-    this.state = next;
-    await this.#writeRecord(next);
+    await this.#commit(this.state.copyWith({ currency, currencySymbol }));
   }
 
   async updateBusinessProfile(
@@ -107,17 +99,17 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
       if (logo != null) body.businessLogo = logo;
       await this.#repository.updateProfile(this.#token, body);
     }
-    const next = this.state.copyWith({
-      businessName,
-      fromAddress: address,
-      taxId,
-      website,
-      currency,
-      currencySymbol: symbol,
-      logoBase64: logo ?? this.state.logoBase64,
-    });
-    this.state = next;
-    await this.#writeRecord(next);
+    await this.#commit(
+      this.state.copyWith({
+        businessName,
+        fromAddress: address,
+        taxId,
+        website,
+        currency,
+        currencySymbol: symbol,
+        logoBase64: logo ?? this.state.logoBase64,
+      }),
+    );
   }
 
   async updateProfileDetails(name: string, phoneNumber: string, avatar?: string | null): Promise<void> {
@@ -219,7 +211,8 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
       const restoreHistory = await this.#repository.getRestoreHistory(token);
       this.state = this.state.copyWith({ backupsList, restoreHistory, driveConnected: true });
     } catch (error) {
-      const text = failureText(error).toLowerCase();
+      // What the service said, not the HTTP library's text, which may name a host or a code by chance.
+      const text = (serviceMessage(error) ?? '').toLowerCase();
       if (text.includes('not connected') || text.includes('drive')) {
         this.state = this.state.copyWith({ driveConnected: false });
       }
@@ -230,7 +223,18 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
     return symbolForSettingsCurrency(code);
   }
 
-  async #writeRecord(state: SettingsState): Promise<void> {
-    await LocalBoxes.box('settings').put(settingsRecordKey, state.toJson());
+  /**
+   * Shows `next` and stores its record. A write that fails takes the change back and fails to the caller;
+   * the box undoes its own part. Only our own change is undone: one that came after it keeps its result.
+   */
+  async #commit(next: SettingsState): Promise<void> {
+    const previous = this.state;
+    this.state = next;
+    try {
+      await LocalBoxes.box('settings').put(settingsRecordKey, next.toJson());
+    } catch (error) {
+      if (this.state === next) this.state = previous;
+      throw error;
+    }
   }
 }
