@@ -28,7 +28,7 @@ describe('main', () => {
     await main(mount(), { push: createPushMessaging({ apiKey: 'key', projectId: 'zelvora' }), openBoxes });
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).toMatch(
-      /^Initialization Error:\nError: Firebase options are incomplete: appId, messagingSenderId, storageBucket missing\n\nError: /,
+      /^Initialization Error:\nError: Firebase options are incomplete: appId, messagingSenderId, storageBucket missing\n\n\s+at /,
     );
     expect(openBoxes).not.toHaveBeenCalled();
   });

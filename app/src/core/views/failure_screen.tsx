@@ -1,6 +1,12 @@
+/** The stack's frames. V8 starts a stack with the error's own text, which the screen already shows above it. */
+function stackFrames(error: unknown): string {
+  if (!(error instanceof Error) || !error.stack) return '';
+  const header = String(error);
+  return error.stack.startsWith(header) ? error.stack.slice(header.length).replace(/^\n/, '') : error.stack;
+}
+
 /** The only page shown when start-up fails: the error and its stack, in red, and no controls. */
 export function FailureScreen({ error }: { error: unknown }) {
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
   return (
     <div
       style={{
@@ -24,7 +30,7 @@ export function FailureScreen({ error }: { error: unknown }) {
           fontFamily: 'sans-serif',
         }}
       >
-        {`Initialization Error:\n${String(error)}\n\n${stack}`}
+        {`Initialization Error:\n${String(error)}\n\n${stackFrames(error)}`}
       </p>
     </div>
   );
