@@ -281,6 +281,10 @@ describe('renderInvoicePdf letters outside the standard faces', () => {
     expect(text).toContain('?? Москва');
   });
 
+  it('draws Tifinagh, whose shaping runs one of fontkit\'s state machines', async () => {
+    expect(await textOf(invoice({ shipTo: 'ⵜⵉⴼⵉⵏⴰⵖ ⵈ' }))).toContain('ⵜⵉⴼⵉⵏⴰⵖ ⵈ');
+  });
+
   it('reads the fallback face only when some text needs it', async () => {
     const loader = vi.fn(packageFallbackFonts);
     const bytes = await renderInvoicePdf(invoice({ notes: 'Café, naïve, 5 € – “fine”' }), loader);

@@ -77,7 +77,12 @@ async function embedFallback(
   wanted: { regular: boolean; bold: boolean },
 ): Promise<{ regular: PDFFont | null; bold: PDFFont | null }> {
   try {
-    const [{ default: fontkit }, bytes] = await Promise.all([import('@pdf-lib/fontkit'), load()]);
+    const [{ default: fontkit }, bytes] = await Promise.all([
+      import('@pdf-lib/fontkit'),
+      load(),
+      // fontkit's shaper for some scripts (Tifinagh, for one) calls a global regeneratorRuntime it never ships.
+      import('regenerator-runtime'),
+    ]);
     doc.registerFontkit(fontkit);
     // Fixed names rather than pdf-lib's random suffix: the same invoice gives the same file.
     const embed = (fontBytes: Uint8Array, customName: string) =>

@@ -1,0 +1,2 @@
+// Loaded for its side effect: it installs the global regeneratorRuntime.
+declare module 'regenerator-runtime';
