@@ -3,10 +3,12 @@
 import 'fake-indexeddb/auto';
 import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import type { ClientRequest, IncomingMessage } from 'node:http';
+import type { JsonObject } from '@zelvora/invoice';
 import { ManualConnectivity } from '../app/src/core/platform/connectivity';
 import { InvoiceRepository } from '../app/src/core/records/invoice_repository';
 import { AuthSession } from '../app/src/core/session/auth_session';
 import { LocalBoxes } from '../app/src/core/storage/local_boxes';
+import { guestOwner, ownedJson } from '../app/src/core/sync/record_owner';
 import { SyncService } from '../app/src/core/sync/sync_service';
 import { registeredSession } from '../app/src/test_support/test_accounts';
 import { startTestService } from '../app/src/test_support/test_service';
@@ -104,8 +106,12 @@ export async function benchSyncPush(): Promise<void> {
 export async function benchListInvoices(): Promise<void> {
   const count = 10_000;
   await LocalBoxes.open(`bench-list-invoices-${Date.now()}`);
+  // The guest's own invoices: a session lists only its owner's.
   await LocalBoxes.box('invoices').putAll(
-    sampleInvoices(count).map((invoice) => [invoice.id as string, invoice]),
+    sampleInvoices(count).map((invoice) => [
+      invoice.id as string,
+      ownedJson(invoice as JsonObject, guestOwner),
+    ]),
   );
   const repository = new InvoiceRepository(AuthSession.guest);
   const runs: number[] = [];

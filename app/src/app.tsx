@@ -7,6 +7,7 @@ import { syncProvider } from './core/records/invoice_providers';
 import { authControllerProvider } from './core/session/auth_providers';
 import { themeModeProvider } from './core/settings/settings_providers';
 import { AppTheme } from './core/theme/app_theme';
+import { GuestRecordsQuestion } from './core/views/guest_records_question';
 import { SnackBarProvider } from './core/views/snack_bar';
 import { appRouter } from './routing/app_router';
 
@@ -26,7 +27,7 @@ const globalStyles = (
   />
 );
 
-/** The root view: themes, the sync service, the router, and logout on every 401. */
+/** The root view: themes, the sync service, the router, logout on every 401, and the guest records question. */
 export function ZelvoraApp() {
   const store = useStore();
   // Read, not watched: this brings the sync service into being without redrawing the app for its state.
@@ -61,6 +62,7 @@ export function ZelvoraApp() {
       {globalStyles}
       <SnackBarProvider>
         <RouterProvider router={appRouter()} />
+        <GuestRecordsQuestion />
       </SnackBarProvider>
     </ThemeProvider>
   );

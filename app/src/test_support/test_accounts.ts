@@ -99,6 +99,16 @@ export async function registeredSession(
   return new AuthSession({ mode: AuthMode.registered, token, refreshToken, email, name });
 }
 
+/**
+ * A registered session whose token names `userId` as the service's tokens do, for tests against a canned
+ * server; the service itself would refuse it.
+ */
+export function cannedAccountSession(userId: string): AuthSession {
+  const part = (json: object) => Buffer.from(JSON.stringify(json)).toString('base64url');
+  const token = `${part({ alg: 'none' })}.${part({ sub: userId })}.`;
+  return new AuthSession({ mode: AuthMode.registered, token });
+}
+
 /** What the service holds for the session, read through the same REST client the app uses. */
 export async function serviceRecords(
   service: TestService,

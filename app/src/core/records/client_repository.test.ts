@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { queue } from '../../test_support/fresh_boxes';
+import { queue, queueKeyOf, storedAs } from '../../test_support/fresh_boxes';
 import { serviceAndCanned } from '../../test_support/service_and_canned';
 import { registeredSession, serviceRecords } from '../../test_support/test_accounts';
 import { AuthMode, AuthSession } from '../session/auth_session';
@@ -17,10 +17,8 @@ let repository: ClientRepository;
 
 const box = () => LocalBoxes.box('clients');
 const serviceClients = () => serviceRecords(env.service, session, '/clients');
-const cannedRepository = () =>
-  new ClientRepository(new AuthSession({ mode: AuthMode.registered, token: 't' }), {
-    baseUrl: env.canned.baseUrl,
-  });
+const cannedSession = new AuthSession({ mode: AuthMode.registered, token: 't' });
+const cannedRepository = () => new ClientRepository(cannedSession, { baseUrl: env.canned.baseUrl });
 const signUp = async () => {
   session = await registeredSession(env.service);
   repository = new ClientRepository(session, { baseUrl: env.service.baseUrl });
@@ -50,8 +48,8 @@ describe('ClientRepository online', () => {
     const [stored] = await serviceClients();
     expect(stored).toMatchObject({ ...client.toApiJson(), id: saved.id });
     expect(box().keys).toEqual([saved.id]);
-    expect(box().get(saved.id)).toEqual(saved.toJson());
-    expect(queue(pushQueue)).toBeUndefined();
+    expect(box().get(saved.id)).toEqual(storedAs(session, saved.toJson()));
+    expect(queue(pushQueue, session)).toBeUndefined();
   });
 
   it('updates and deletes on the service', async () => {
@@ -61,8 +59,8 @@ describe('ClientRepository online', () => {
     await repository.deleteClient(gone.id);
     expect(await serviceClients()).toEqual([expect.objectContaining({ id: kept.id, name: 'Kept & Sons' })]);
     expect(box().keys).toEqual([kept.id]);
-    expect(box().get(kept.id)).toEqual(renamed.toJson());
-    expect(queue(deleteQueue)).toBeUndefined();
+    expect(box().get(kept.id)).toEqual(storedAs(session, renamed.toJson()));
+    expect(queue(deleteQueue, session)).toBeUndefined();
   });
 
   it("lists in the service's order and makes the box its mirror", async () => {
@@ -74,7 +72,7 @@ describe('ClientRepository online', () => {
     const onService = await serviceClients();
     expect(listed.map((client) => client.id)).toEqual(onService.map((json) => json.id));
     expect(box().keys.sort()).toEqual(listed.map((client) => client.id).sort());
-    for (const client of listed) expect(box().get(client.id)).toEqual(client.toJson());
+    for (const client of listed) expect(box().get(client.id)).toEqual(storedAs(session, client.toJson()));
   });
 });
 
@@ -88,8 +86,8 @@ describe('ClientRepository offline', () => {
     await repository.saveClient(client);
     const edited = new Client({ ...client, phone: '+1 555 0100' });
     expect(await repository.updateClient(edited)).toBe(edited);
-    expect(box().get(client.id)).toEqual(edited.toJson());
-    expect(queue(pushQueue)).toEqual([client.id]);
+    expect(box().get(client.id)).toEqual(storedAs(session, edited.toJson()));
+    expect(queue(pushQueue, session)).toEqual([client.id]);
   });
 
   it('moves a queued client it deletes from the push queue to the delete queue', async () => {
@@ -100,8 +98,8 @@ describe('ClientRepository offline', () => {
     await repository.saveClient(client);
     await repository.deleteClient(client.id);
     expect(box().containsKey(client.id)).toBe(false);
-    expect(queue(pushQueue)).toEqual([other.id]);
-    expect(queue(deleteQueue)).toEqual([client.id]);
+    expect(queue(pushQueue, session)).toEqual([other.id]);
+    expect(queue(deleteQueue, session)).toEqual([client.id]);
   });
 
   it('lists the box by name, whatever the case', async () => {
@@ -124,20 +122,20 @@ describe('ClientRepository offline', () => {
 
     const listed = await repository.listClients();
     expect(listed.map((client) => client.id)).toEqual([createdOffline.id, changed.id]);
-    expect(box().get(changed.id)).toEqual(changedOffline.toJson());
-    expect(box().get(createdOffline.id)).toEqual(createdOffline.toJson());
+    expect(box().get(changed.id)).toEqual(storedAs(session, changedOffline.toJson()));
+    expect(box().get(createdOffline.id)).toEqual(storedAs(session, createdOffline.toJson()));
     expect(box().containsKey(deleted.id)).toBe(false);
-    expect(queue(pushQueue)).toEqual([changed.id, createdOffline.id]);
-    expect(queue(deleteQueue)).toEqual([deleted.id]);
+    expect(queue(pushQueue, session)).toEqual([changed.id, createdOffline.id]);
+    expect(queue(deleteQueue, session)).toEqual([deleted.id]);
   });
 
-  it('keeps clients made as a guest when a registered session first lists', async () => {
+  it('leaves clients made as a guest out of an account’s list, stored as the guest’s', async () => {
     const guestClient = sampleClient('Made as guest');
     await new ClientRepository(AuthSession.guest).saveClient(guestClient);
     const onService = await repository.saveClient(sampleClient('On the service'));
     const listed = await repository.listClients();
-    expect(listed.map((client) => client.id)).toEqual([guestClient.id, onService.id]);
-    expect(box().get(guestClient.id)).toMatchObject(guestClient.toJson());
+    expect(listed.map((client) => client.id)).toEqual([onService.id]);
+    expect(box().get(guestClient.id)).toEqual(storedAs(AuthSession.guest, guestClient.toJson()));
   });
 });
 
@@ -152,23 +150,23 @@ describe('ClientRepository answers', () => {
   ])('keeps the local record when the answer to a save or update is %s', async (_, body) => {
     env.canned.answer(() => ({ body }));
     const client = sampleClient();
-    await LocalBoxes.box('settings').put(pushQueue, ['other', client.id]);
+    await LocalBoxes.box('settings').put(queueKeyOf(pushQueue, cannedSession), ['other', client.id]);
     expect(await cannedRepository().saveClient(client)).toBe(client);
     const edited = new Client({ ...client, taxId: 'PT999' });
     expect(await cannedRepository().updateClient(edited)).toBe(edited);
     expect(box().keys).toEqual([client.id]);
-    expect(box().get(client.id)).toEqual(edited.toJson());
-    expect(queue(pushQueue)).toEqual(['other']);
+    expect(box().get(client.id)).toEqual(storedAs(cannedSession, edited.toJson()));
+    expect(queue(pushQueue, cannedSession)).toEqual(['other']);
   });
 
   it('reads a client with a numeric id under "data" as its text id, in place of the local entry', async () => {
     const client = sampleClient();
-    await LocalBoxes.box('settings').put(pushQueue, [client.id]);
+    await LocalBoxes.box('settings').put(queueKeyOf(pushQueue, cannedSession), [client.id]);
     env.canned.answer(() => ({ status: 201, body: { data: { ...client.toJson(), id: 7 } } }));
     const saved = await cannedRepository().saveClient(client);
     expect(saved.id).toBe('7');
     expect(box().keys).toEqual(['7']);
-    expect(queue(pushQueue)).toEqual([]);
+    expect(queue(pushQueue, cannedSession)).toEqual([]);
   });
 
   const one = sampleClient('one', { id: 'c-1' }).toJson();
@@ -217,15 +215,15 @@ describe('ClientRepository without an account', () => {
 
     expect(await local.listClients()).toEqual([edited]);
     expect(env.canned.seen).toEqual([]);
-    expect(queue(pushQueue)).toBeUndefined();
-    expect(queue(deleteQueue)).toBeUndefined();
+    expect(queue(pushQueue, localSession)).toBeUndefined();
+    expect(queue(deleteQueue, localSession)).toBeUndefined();
   });
 
   it('lists every readable client and leaves an unreadable value stored, naming it in the debug log', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const readable = sampleClient();
     await box().putAll([
-      [readable.id, readable.toJson()],
+      [readable.id, storedAs(AuthSession.guest, readable.toJson())],
       ['not-a-map', ['a', 'list']],
     ]);
     expect(await new ClientRepository(AuthSession.guest).listClients()).toEqual([readable]);

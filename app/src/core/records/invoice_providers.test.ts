@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openFreshBoxes } from '../../test_support/fresh_boxes';
+import { openFreshBoxes, queueKeyOf } from '../../test_support/fresh_boxes';
 import { sampleInvoice } from '../../test_support/sample_invoice';
 import { authControllerProvider } from '../session/auth_providers';
 import { AuthSession } from '../session/auth_session';
@@ -45,7 +45,10 @@ describe('invoice providers', () => {
   });
 
   it('publish the pending count of the stored queues', async () => {
-    await LocalBoxes.box('settings').put('pending_sync_invoice_ids', ['a', 'b']);
+    await LocalBoxes.box('settings').put(queueKeyOf('pending_sync_invoice_ids', AuthSession.guest), [
+      'a',
+      'b',
+    ]);
     expect(createStore().get(syncProvider.state).pendingCount).toBe(2);
   });
 });

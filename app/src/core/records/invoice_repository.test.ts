@@ -2,13 +2,14 @@
 
 import { Invoice } from '@zelvora/invoice';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { queue } from '../../test_support/fresh_boxes';
+import { queue, queueKeyOf, storedAs } from '../../test_support/fresh_boxes';
 import { sampleInvoice } from '../../test_support/sample_invoice';
 import { serviceAndCanned } from '../../test_support/service_and_canned';
 import { registeredSession, serviceRecords } from '../../test_support/test_accounts';
 import { AuthMode, AuthSession } from '../session/auth_session';
 import { LocalBoxes } from '../storage/local_boxes';
 import { InvoiceRepository } from './invoice_repository';
+import { invoiceRecords } from './record_kinds';
 
 const pushQueue = 'pending_sync_invoice_ids';
 const deleteQueue = 'pending_delete_invoice_ids';
@@ -19,10 +20,10 @@ let repository: InvoiceRepository;
 
 const box = () => LocalBoxes.box('invoices');
 const serviceInvoices = () => serviceRecords(env.service, session, '/invoices');
-const cannedRepository = () =>
-  new InvoiceRepository(new AuthSession({ mode: AuthMode.registered, token: 't' }), {
-    baseUrl: env.canned.baseUrl,
-  });
+const cannedSession = new AuthSession({ mode: AuthMode.registered, token: 't' });
+const cannedRepository = () => new InvoiceRepository(cannedSession, { baseUrl: env.canned.baseUrl });
+/** The invoice's stored form as the session's: with its creation time and its owner. */
+const storedForm = (owner: AuthSession, invoice: Invoice) => storedAs(owner, invoiceRecords.toJson(invoice));
 
 // A new account per test, so no test sees another's invoices on the service.
 const signUp = async () => {
@@ -42,8 +43,8 @@ describe('InvoiceRepository online', () => {
     expect(saved.toJson()).toEqual(invoice.toJson());
     const [stored] = await serviceInvoices();
     expect(stored).toMatchObject({ ...invoice.toJson(), total: 115 });
-    expect(box().get(invoice.id)).toEqual(saved.toJson());
-    expect(queue(pushQueue)).toBeUndefined();
+    expect(box().get(invoice.id)).toEqual(storedForm(session, saved));
+    expect(queue(pushQueue, session)).toBeUndefined();
   });
 
   it('updates, re-statuses and duplicates on the service', async () => {
@@ -66,7 +67,7 @@ describe('InvoiceRepository online', () => {
     await repository.deleteInvoice(gone.id);
     expect((await serviceInvoices()).map((json) => json.id)).toEqual([kept.id]);
     expect(box().keys).toEqual([kept.id]);
-    expect(queue(deleteQueue)).toBeUndefined();
+    expect(queue(deleteQueue, session)).toBeUndefined();
   });
 
   it("lists in the service's order and makes the box its mirror", async () => {
@@ -81,7 +82,7 @@ describe('InvoiceRepository online', () => {
     const listed = await repository.listInvoices();
     expect(listed.map((invoice) => invoice.invoiceNumber)).toEqual(['INV-3', 'INV-2', 'INV-1']);
     expect(box().keys.sort()).toEqual(saved.map((invoice) => invoice.id).sort());
-    for (const invoice of listed) expect(box().get(invoice.id)).toEqual(invoice.toJson());
+    for (const invoice of listed) expect(box().get(invoice.id)).toEqual(storedForm(session, invoice));
   });
 });
 
@@ -95,8 +96,8 @@ describe('InvoiceRepository offline', () => {
     await repository.saveInvoice(invoice);
     const paid = await repository.updateStatus(invoice, 'PAID');
     expect(paid.status).toBe('PAID');
-    expect(box().get(invoice.id)).toEqual(paid.toJson());
-    expect(queue(pushQueue)).toEqual([invoice.id]);
+    expect(box().get(invoice.id)).toEqual(storedForm(session, paid));
+    expect(queue(pushQueue, session)).toEqual([invoice.id]);
   });
 
   it('moves a queued invoice it deletes from the push queue to the delete queue', async () => {
@@ -108,8 +109,8 @@ describe('InvoiceRepository offline', () => {
     await repository.deleteInvoice(invoice.id);
     await repository.deleteInvoice(invoice.id);
     expect(box().containsKey(invoice.id)).toBe(false);
-    expect(queue(pushQueue)).toEqual([other.id]);
-    expect(queue(deleteQueue)).toEqual([invoice.id]);
+    expect(queue(pushQueue, session)).toEqual([other.id]);
+    expect(queue(deleteQueue, session)).toEqual([invoice.id]);
   });
 
   it('lists the box newest first: a stored time first, then the latest invoice date', async () => {
@@ -147,11 +148,11 @@ describe('InvoiceRepository keeps what the service does not know yet', () => {
     const listed = await repository.listInvoices();
     expect(listed.map((invoice) => invoice.id)).toEqual([createdOffline.id, untouched.id, changed.id]);
     expect(listed[2]?.notes).toBe('changed offline');
-    expect(box().get(changed.id)).toEqual(changedOffline.toJson());
-    expect(box().get(createdOffline.id)).toEqual(createdOffline.toJson());
+    expect(box().get(changed.id)).toEqual(storedForm(session, changedOffline));
+    expect(box().get(createdOffline.id)).toEqual(storedForm(session, createdOffline));
     expect(box().containsKey(deleted.id)).toBe(false);
-    expect(queue(pushQueue)).toEqual([changed.id, createdOffline.id]);
-    expect(queue(deleteQueue)).toEqual([deleted.id]);
+    expect(queue(pushQueue, session)).toEqual([changed.id, createdOffline.id]);
+    expect(queue(deleteQueue, session)).toEqual([deleted.id]);
   });
 
   it('keeps a record written while the list request was on its way', async () => {
@@ -164,26 +165,26 @@ describe('InvoiceRepository keeps what the service does not know yet', () => {
     expect(box().keys.sort()).toEqual([listedInvoice.id, writtenMeanwhile.id].sort());
   });
 
-  it('keeps invoices made as a guest when a registered session first lists', async () => {
+  it('leaves invoices made as a guest out of an account’s list, stored as the guest’s', async () => {
     const guestInvoice = sampleInvoice({ invoiceNumber: 'guest' });
     await new InvoiceRepository(AuthSession.guest).saveInvoice(guestInvoice);
     const onService = await repository.saveInvoice(sampleInvoice({ invoiceNumber: 'account' }));
 
     const listed = await repository.listInvoices();
-    expect(listed.map((invoice) => invoice.id)).toEqual([guestInvoice.id, onService.id]);
-    expect(box().get(guestInvoice.id)).toMatchObject(guestInvoice.toJson());
+    expect(listed.map((invoice) => invoice.id)).toEqual([onService.id]);
+    expect(box().get(guestInvoice.id)).toEqual(storedForm(AuthSession.guest, guestInvoice));
   });
 });
 
 describe('InvoiceRepository answers', () => {
   it('stores the service version under the id the service gave, and leaves no entry under the old one', async () => {
     const invoice = sampleInvoice();
-    await LocalBoxes.box('settings').put(pushQueue, [invoice.id]);
+    await LocalBoxes.box('settings').put(queueKeyOf(pushQueue, cannedSession), [invoice.id]);
     env.canned.answer(() => ({ status: 201, body: { data: { ...invoice.toJson(), id: 'service-7' } } }));
     const saved = await cannedRepository().saveInvoice(invoice);
     expect(saved.id).toBe('service-7');
     expect(box().keys).toEqual(['service-7']);
-    expect(queue(pushQueue)).toEqual([]);
+    expect(queue(pushQueue, cannedSession)).toEqual([]);
   });
 
   it("takes the service's fields but keeps the local logo when the answer's logo is null", async () => {
@@ -193,7 +194,7 @@ describe('InvoiceRepository answers', () => {
     }));
     const saved = await cannedRepository().updateInvoice(invoice);
     expect(saved).toMatchObject({ status: 'PAID', logo: invoice.logo, clientId: 'c-1' });
-    expect(box().get(invoice.id)).toEqual(saved.toJson());
+    expect(box().get(invoice.id)).toEqual(storedForm(cannedSession, saved));
   });
 
   it.each([
@@ -201,13 +202,13 @@ describe('InvoiceRepository answers', () => {
     ['an empty object', {}],
     ['null data', { data: null }],
   ])('stores the record as sent when the answer is %s, and takes its id off the queue', async (_, body) => {
-    const invoice = sampleInvoice();
-    await LocalBoxes.box('settings').put(pushQueue, [invoice.id]);
+    const invoice = sampleInvoice({ createdAt: new Date(Date.UTC(2026, 0, 5, 8, 30)) });
+    await LocalBoxes.box('settings').put(queueKeyOf(pushQueue, cannedSession), [invoice.id]);
     env.canned.answer(() => ({ body }));
     const saved = await cannedRepository().saveInvoice(invoice);
     expect(saved.toJson()).toEqual(invoice.toJson());
-    expect(box().get(invoice.id)).toEqual(invoice.toJson());
-    expect(queue(pushQueue)).toEqual([]);
+    expect(box().get(invoice.id)).toEqual(storedForm(cannedSession, invoice));
+    expect(queue(pushQueue, cannedSession)).toEqual([]);
   });
 
   const one = sampleInvoice({ invoiceNumber: 'one' }).toJson();
@@ -271,16 +272,20 @@ describe('InvoiceRepository without an account', () => {
     );
     expect(box().get(invoice.id)).toMatchObject({ ...paid.toJson() });
     expect(env.canned.seen).toEqual([]);
-    expect(queue(pushQueue)).toBeUndefined();
-    expect(queue(deleteQueue)).toBeUndefined();
+    expect(queue(pushQueue, localSession)).toBeUndefined();
+    expect(queue(deleteQueue, localSession)).toBeUndefined();
   });
 
   it('lists every readable record and leaves unreadable ones stored, naming them in the debug log', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const readable = sampleInvoice();
-    const broken = { ...sampleInvoice().toJson(), id: 'broken', items: 'not a list' };
+    const broken = storedAs(AuthSession.guest, {
+      ...sampleInvoice().toJson(),
+      id: 'broken',
+      items: 'not a list',
+    });
     await box().putAll([
-      [readable.id, readable.toJson()],
+      [readable.id, storedForm(AuthSession.guest, readable)],
       ['broken', broken],
       ['scalar', 42],
     ]);

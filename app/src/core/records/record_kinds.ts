@@ -6,6 +6,7 @@ import type { RecordKind } from '../sync/record_kind';
 import { Client } from './client';
 import { clientOfAnswer } from './client_answer';
 import { mergeInvoiceJson } from './invoice_json_merge';
+import { storedInvoiceJson } from './stored_invoice';
 
 function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -19,22 +20,25 @@ export const invoiceRecords: RecordKind<Invoice> = {
   pushQueue: pendingQueueKeys.syncInvoices,
   deleteQueue: pendingQueueKeys.deleteInvoices,
   read: (map) => Invoice.fromJson(map),
-  toJson: (invoice) => invoice.toJson(),
+  toJson: storedInvoiceJson,
+  // The service keeps its own creation time.
   toBody: (invoice) => invoice.toJson(),
   fromAnswer: (sent, body) => Invoice.fromJson(mergeInvoiceJson(sent, unwrapMap(body))),
-  /** Newest first; records without a stored time by invoice date. */
-  orderLocal(records, readAt) {
-    const local = records.map(({ value, record }) => ({
-      record,
-      at: parseDate(value.createdAt)?.getTime() ?? readAt,
-    }));
+  /**
+   * Newest first, ties by invoice date, then number. A record kept before the box held creation times counts
+   * as made on its invoice date, and says so, so that lists sorted by creation time agree on every reload.
+   */
+  orderLocal(records) {
+    const local = records.map(({ value, record }) =>
+      parseDate(value.createdAt) === null ? record.copyWith({ createdAt: record.invoiceDate }) : record,
+    );
     local.sort(
       (a, b) =>
-        b.at - a.at ||
-        b.record.invoiceDate.getTime() - a.record.invoiceDate.getTime() ||
-        compareText(b.record.invoiceNumber, a.record.invoiceNumber),
+        b.createdAt.getTime() - a.createdAt.getTime() ||
+        b.invoiceDate.getTime() - a.invoiceDate.getTime() ||
+        compareText(b.invoiceNumber, a.invoiceNumber),
     );
-    return local.map(({ record }) => record);
+    return local;
   },
 };
 

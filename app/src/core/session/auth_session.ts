@@ -78,6 +78,13 @@ export class AuthSession {
     return this.mode === AuthMode.registered && this.token !== null;
   }
 
+  /** The account's id as the access token states it ("sub"), or null when the token states none. */
+  get userId(): string | null {
+    if (this.token === null) return null;
+    const sub = tokenPayload(this.token)?.sub;
+    return typeof sub === 'string' && sub !== '' ? sub : null;
+  }
+
   get isTokenExpired(): boolean {
     return this.isTokenExpiredAt(Date.now());
   }
@@ -99,14 +106,15 @@ function readText(map: Readonly<Record<string, unknown>>, key: string): string |
 
 // The stated expiry in epoch milliseconds, or null when the token states none we can read.
 function tokenExpiryMs(token: string): number | null {
-  const pieces = token.split('.');
-  if (pieces.length < 2) return null;
-  const payload = decodePayload(pieces[1] ?? '');
-  if (payload === null) return null;
-  const exp = payload.exp;
+  const exp = tokenPayload(token)?.exp;
   if (typeof exp !== 'number' || !Number.isInteger(exp)) return null;
   const expMs = exp * 1000;
   return Math.abs(expMs) <= maxInstantMs ? expMs : null;
+}
+
+function tokenPayload(token: string): Record<string, unknown> | null {
+  const pieces = token.split('.');
+  return pieces.length < 2 ? null : decodePayload(pieces[1] ?? '');
 }
 
 function decodePayload(piece: string): Record<string, unknown> | null {

@@ -1,25 +1,10 @@
-// What the records core does with a box: reading every readable record, the mark of a record made without an
-// account, and refilling a box from the service without losing local changes.
+// What the records core does with a box: reading every readable record of one owner, and refilling a box
+// from the service without losing local changes.
 import { isJsonObject, type JsonObject } from '@zelvora/invoice';
 import type { Box } from '../storage/local_boxes';
-import { LocalBoxes } from '../storage/local_boxes';
-import { readQueue } from './pending_sync_queues';
+import { type QueueKey, queuedIds } from './pending_sync_queues';
 import type { Identified, LocalRecord, RecordKind } from './record_kind';
-
-const guestFingerprintPrefix = 'mobile-guest-';
-
-/** A record's stored form with the fingerprint the guest PDF request already uses: no account has seen it. */
-export function guestJson(json: JsonObject, id: string): JsonObject {
-  return { ...json, fingerprint: `${guestFingerprintPrefix}${id}` };
-}
-
-export function isGuestMade(value: unknown): boolean {
-  return (
-    isJsonObject(value) &&
-    typeof value.fingerprint === 'string' &&
-    value.fingerprint.startsWith(guestFingerprintPrefix)
-  );
-}
+import { type OwnerScope, ownedJson } from './record_owner';
 
 /** The record stored under `key`, or null (logged) when it cannot be read; the stored value is left alone. */
 export function readLocalRecord<T>(
@@ -41,10 +26,20 @@ export function readLocalRecord<T>(
   }
 }
 
-/** Every readable record of the box; one that cannot be read never hides the others. */
-export function readLocalRecords<T>(box: Box, read: (map: JsonObject) => T, what: string): LocalRecord<T>[] {
+/**
+ * Every readable record of the box that `scope` owns; one that cannot be read never hides the others. A value
+ * that is no record at all is nobody's, and is named in the debug log as any unreadable one is.
+ */
+export function readLocalRecords<T>(
+  box: Box,
+  read: (map: JsonObject) => T,
+  what: string,
+  scope: OwnerScope,
+): LocalRecord<T>[] {
   const records: LocalRecord<T>[] = [];
   for (const key of box.keys) {
+    const value = box.get(key);
+    if (isJsonObject(value) && !scope.owns(value)) continue;
     const local = readLocalRecord(box, key, read, what);
     if (local) records.push(local);
   }
@@ -56,25 +51,35 @@ export function boxSnapshot(box: Box): ReadonlyMap<string, unknown> {
   return new Map(box.keys.map((key) => [key, box.get(key)]));
 }
 
+/** One owner's side of a box that is refilled from the service's list. */
+export interface MirrorScope {
+  owner: OwnerScope;
+  pushQueue: QueueKey;
+  deleteQueue: QueueKey;
+  /** The box as it was when the list request left. */
+  before: ReadonlyMap<string, unknown>;
+}
+
 /**
- * Makes the box a mirror of the service's list, except for what the service cannot know yet: a record whose
- * id waits in the push queue, one made without an account, or one written while the request was on its way
- * (`before` is the box as it was when the request left) stays as the device has it; one whose id waits in
- * the delete queue, or that was deleted meanwhile, does not come back. Returns the list the device now
- * holds: local-only records first, then the service's order.
+ * Makes the owner's records in the box a mirror of the service's list, except for what the service cannot
+ * know yet: a record whose id waits in the push queue, or one written while the request was on its way,
+ * stays as the device has it; one whose id waits in the delete queue, or that was deleted meanwhile, does
+ * not come back. Other owners' records are left as they are, even one the list names (it is listed, not
+ * stored). Returns the list the owner now has: local-only records first, in the kind's order, then the
+ * service's order.
  */
 export async function replaceLocal<T extends Identified>(
   fetched: readonly T[],
   kind: RecordKind<T>,
   box: Box,
-  before: ReadonlyMap<string, unknown>,
+  { owner, pushQueue, deleteQueue, before }: MirrorScope,
 ): Promise<T[]> {
   const { read, what } = kind;
-  const settings = LocalBoxes.box('settings');
-  const queued = new Set(readQueue(settings.get(kind.pushQueue)));
-  const deleted = new Set(readQueue(settings.get(kind.deleteQueue)));
-  const keepsLocal = (id: string) =>
-    box.containsKey(id) && (queued.has(id) || isGuestMade(box.get(id)) || box.get(id) !== before.get(id));
+  const queued = new Set(queuedIds(pushQueue));
+  const deleted = new Set(queuedIds(deleteQueue));
+  const owns = (id: string) => owner.owns(box.get(id));
+  const othersHold = (id: string) => box.containsKey(id) && !owns(id);
+  const keepsLocal = (id: string) => owns(id) && (queued.has(id) || box.get(id) !== before.get(id));
   const goneLocally = (id: string) => deleted.has(id) || (before.has(id) && !box.containsKey(id));
 
   const listed = new Set<string>();
@@ -88,21 +93,21 @@ export async function replaceLocal<T extends Identified>(
       if (local) fromService.push(local.record);
       continue;
     }
-    writes.push([record.id, kind.toJson(record)]);
+    if (!othersHold(record.id)) writes.push([record.id, ownedJson(kind.toJson(record), owner.owner)]);
     fromService.push(record);
   }
-  const localOnly: T[] = [];
+  const localOnly: LocalRecord<T>[] = [];
   const stale: string[] = [];
   for (const key of box.keys) {
-    if (listed.has(key)) continue;
+    if (listed.has(key) || !owns(key)) continue;
     if (!keepsLocal(key)) {
       stale.push(key);
       continue;
     }
     const local = readLocalRecord(box, key, read, what);
-    if (local) localOnly.push(local.record);
+    if (local) localOnly.push(local);
   }
   // Both changes reach memory before either awaits, so no reader ever sees a half-refilled box.
   await Promise.all([box.putAll(writes), box.deleteAll(stale)]);
-  return [...localOnly, ...fromService];
+  return [...kind.orderLocal(localOnly), ...fromService];
 }

@@ -1,27 +1,20 @@
 // The offline-first records core, one for every kind of record: the box first, then the service for a
 // registered session; what the service could not take waits in a queue for the sync run, which pushes it here.
+import type { JsonObject } from '@zelvora/invoice';
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { ApiClient } from '../network/api_client';
 import { ApiRequestFailure } from '../network/api_failure';
 import { unwrapList } from '../network/response_envelope';
 import type { AuthSession } from '../session/auth_session';
 import { type Box, LocalBoxes } from '../storage/local_boxes';
-import {
-  boxSnapshot,
-  guestJson,
-  isGuestMade,
-  readLocalRecord,
-  readLocalRecords,
-  replaceLocal,
-} from './local_records';
-import { dequeueSync, type PendingQueueKey, queuedIds, queueSync } from './pending_sync_queues';
+import { boxSnapshot, readLocalRecord, readLocalRecords, replaceLocal } from './local_records';
+import { dequeueSync, ownerQueueKey, type QueueKey, queuedIds, queueSync } from './pending_sync_queues';
 import type { Identified, RecordKind } from './record_kind';
+import { isAccount, isGuestRecord, ownedJson, ownerOf, ownerScope, type RecordOwner } from './record_owner';
 
 export interface OfflineRecordsOptions {
   baseUrl?: string;
   box?: () => Box;
-  /** Milliseconds since the epoch. */
-  now?: () => number;
 }
 
 type Send = (api: AxiosInstance) => Promise<AxiosResponse>;
@@ -31,7 +24,7 @@ export interface PushRun {
   /** Sends one request and gives the answer's body; a failure ends the run. */
   send(request: Send): Promise<unknown>;
   /** Takes an id off a queue once the service has the change. */
-  dequeue(key: PendingQueueKey, id: string): Promise<void>;
+  dequeue(key: QueueKey, id: string): Promise<void>;
 }
 
 function isNotFound(error: unknown): boolean {
@@ -39,8 +32,8 @@ function isNotFound(error: unknown): boolean {
 }
 
 /**
- * The records of one kind as one session sees them. A registered session's changes also go to the service;
- * any other session's stay on the device.
+ * The records of one kind as one session sees them: its owner's alone (an account's, or the device's guest's).
+ * A registered session's changes also go to the service; any other session's stay on the device.
  */
 export class OfflineRecords<T extends Identified> {
   /** The records class of one kind, built as a repository is: from the session and its options. */
@@ -55,17 +48,21 @@ export class OfflineRecords<T extends Identified> {
   readonly #kind: RecordKind<T>;
   readonly #baseUrl: string | undefined;
   readonly #box: () => Box;
-  readonly #now: () => number;
+  readonly #owner: RecordOwner;
+  readonly #pushQueue: QueueKey;
+  readonly #deleteQueue: QueueKey;
 
   constructor(
     kind: RecordKind<T>,
     readonly session: AuthSession,
-    { baseUrl, box, now = Date.now }: OfflineRecordsOptions = {},
+    { baseUrl, box }: OfflineRecordsOptions = {},
   ) {
     this.#kind = kind;
     this.#baseUrl = baseUrl;
     this.#box = box ?? (() => LocalBoxes.box(kind.box));
-    this.#now = now;
+    this.#owner = ownerOf(session);
+    this.#pushQueue = ownerQueueKey(kind.pushQueue, this.#owner);
+    this.#deleteQueue = ownerQueueKey(kind.deleteQueue, this.#owner);
   }
 
   /** The service's list mirrored into the box; the box alone without an account or when the request fails. */
@@ -82,7 +79,12 @@ export class OfflineRecords<T extends Identified> {
       throw error;
     }
     const fetched = unwrapList(body).map((map) => this.#kind.read(map));
-    return replaceLocal(fetched, this.#kind, box, before);
+    return replaceLocal(fetched, this.#kind, box, {
+      owner: ownerScope(this.#owner),
+      pushQueue: this.#pushQueue,
+      deleteQueue: this.#deleteQueue,
+      before,
+    });
   }
 
   create(record: T): Promise<T> {
@@ -94,34 +96,49 @@ export class OfflineRecords<T extends Identified> {
   }
 
   async delete(id: string): Promise<void> {
-    const { pushQueue, deleteQueue } = this.#kind;
-    await this.#box().delete(id);
+    const box = this.#box();
+    // Another owner's record of the same id stays.
+    if (ownerScope(this.#owner).owns(box.get(id))) await box.delete(id);
     const api = this.#api();
     if (!api) return;
     try {
       await api.delete(this.#recordPath(id));
     } catch (error) {
       if (!(error instanceof ApiRequestFailure)) throw error;
-      await dequeueSync(pushQueue, id);
-      await queueSync(deleteQueue, id);
+      await dequeueSync(this.#pushQueue, id);
+      await queueSync(this.#deleteQueue, id);
       return;
     }
-    await dequeueSync(pushQueue, id);
-    await dequeueSync(deleteQueue, id);
+    await dequeueSync(this.#pushQueue, id);
+    await dequeueSync(this.#deleteQueue, id);
   }
 
-  /** Records saved without an account were never queued; the first registered run takes them on. */
+  /** The guest's records of this kind become this account's, queued to reach its service. */
   async adoptGuestRecords(): Promise<void> {
-    const key = this.#kind.pushQueue;
+    if (!isAccount(this.#owner)) return;
     const box = this.#box();
-    const queued = new Set(queuedIds(key));
     for (const id of box.keys) {
-      if (!queued.has(id) && isGuestMade(box.get(id))) await queueSync(key, id);
+      if (!isGuestRecord(box.get(id))) continue;
+      // Changed as stored, so a write another tab made meanwhile is kept.
+      await box.update(id, (current) => (isGuestRecord(current) ? ownedJson(current, this.#owner) : current));
+      await queueSync(this.#pushQueue, id);
+    }
+  }
+
+  /** Stores and queues every own record that `change` gives a new version of. */
+  async changeEach(change: (record: T) => T | undefined): Promise<void> {
+    const box = this.#box();
+    const { read, what } = this.#kind;
+    for (const { key, record } of readLocalRecords(box, read, what, ownerScope(this.#owner))) {
+      const changed = change(record);
+      if (!changed) continue;
+      await box.put(key, this.#stored(changed));
+      await queueSync(this.#pushQueue, key);
     }
   }
 
   async pushDeletions(run: PushRun): Promise<void> {
-    const key = this.#kind.deleteQueue;
+    const key = this.#deleteQueue;
     for (const id of queuedIds(key)) {
       try {
         await run.send((api) => api.delete(this.#recordPath(id)));
@@ -135,10 +152,13 @@ export class OfflineRecords<T extends Identified> {
 
   /** Sends every queued record as an update, or as a new record where the service has none by that id. */
   async pushChanges(run: PushRun, onNewId?: (oldId: string, newId: string) => Promise<void>): Promise<void> {
-    const { pushQueue: key, path, updateMethod } = this.#kind;
+    const { path, updateMethod } = this.#kind;
+    const key = this.#pushQueue;
     const box = this.#box();
+    const own = ownerScope(this.#owner);
     for (const id of queuedIds(key)) {
-      if (!box.containsKey(id)) {
+      // Gone, or since stored by another owner under the same id: nothing of this owner's is left to send.
+      if (!box.containsKey(id) || !own.owns(box.get(id))) {
         await run.dequeue(key, id);
         continue;
       }
@@ -170,36 +190,36 @@ export class OfflineRecords<T extends Identified> {
 
   /** Every readable record of the box, in the kind's order. */
   #local(): T[] {
-    const readAt = this.#now();
-    return this.#kind.orderLocal(readLocalRecords(this.#box(), this.#kind.read, this.#kind.what), readAt);
+    const { read, what } = this.#kind;
+    return this.#kind.orderLocal(readLocalRecords(this.#box(), read, what, ownerScope(this.#owner)));
+  }
+
+  /** The record's stored form, as this session's owner's. */
+  #stored(record: T): JsonObject {
+    return ownedJson(this.#kind.toJson(record), this.#owner);
   }
 
   async #save(record: T, send: (api: AxiosInstance, body: unknown) => Promise<AxiosResponse>): Promise<T> {
-    const { pushQueue } = this.#kind;
     const box = this.#box();
+    await box.put(record.id, this.#stored(record));
     const api = this.#api();
-    if (!api) {
-      // Marked, so the first registered session adopts it instead of mirroring it away.
-      await box.put(record.id, guestJson(this.#kind.toJson(record), record.id));
-      return record;
-    }
-    await box.put(record.id, this.#kind.toJson(record));
+    if (!api) return record;
     let answer: unknown;
     try {
       answer = (await send(api, this.#kind.toBody(record))).data;
     } catch (error) {
       if (!(error instanceof ApiRequestFailure)) throw error;
-      await queueSync(pushQueue, record.id);
+      await queueSync(this.#pushQueue, record.id);
       return record;
     }
     const saved = await this.#keepAnswer(box, record, answer);
-    await dequeueSync(pushQueue, record.id);
+    await dequeueSync(this.#pushQueue, record.id);
     return saved;
   }
 
   async #keepAnswer(box: Box, sent: T, answer: unknown): Promise<T> {
     const saved = this.#kind.fromAnswer(sent, answer);
-    await box.put(saved.id, this.#kind.toJson(saved));
+    await box.put(saved.id, this.#stored(saved));
     // The service may answer with its own id; the local one must not linger.
     if (saved.id !== sent.id) await box.delete(sent.id);
     return saved;

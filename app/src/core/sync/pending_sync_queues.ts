@@ -1,4 +1,5 @@
 import { LocalBoxes } from '../storage/local_boxes';
+import type { RecordOwner } from './record_owner';
 
 export const pendingQueueKeys = {
   syncInvoices: 'pending_sync_invoice_ids',
@@ -9,28 +10,60 @@ export const pendingQueueKeys = {
 
 export type PendingQueueKey = (typeof pendingQueueKeys)[keyof typeof pendingQueueKeys];
 
+/**
+ * Where a queue is stored: each owner has its own four, under the queue's key followed by "@" and the owner;
+ * the bare key is the one list of each queue kept before records had owners.
+ */
+export type QueueKey = PendingQueueKey | `${PendingQueueKey}@${RecordOwner}`;
+
+export function ownerQueueKey(key: PendingQueueKey, owner: RecordOwner): QueueKey {
+  return `${key}@${owner}`;
+}
+
 /** A missing key, or a stored value that is not a list, is an empty queue. */
 export function readQueue(value: unknown): string[] {
   return Array.isArray(value) ? (value as string[]) : [];
 }
 
 /** The ids a queue holds now, as text. */
-export function queuedIds(key: PendingQueueKey): string[] {
+export function queuedIds(key: QueueKey): string[] {
   return readQueue(LocalBoxes.box('settings').get(key)).map(String);
 }
 
 // The change runs against the stored list inside one transaction, so an id queued meanwhile (by a sync run
 // or another tab) is never lost by this write.
-export async function queueSync(key: PendingQueueKey, id: string): Promise<void> {
+export async function queueSync(key: QueueKey, id: string): Promise<void> {
   await LocalBoxes.box('settings').update(key, (current) => {
     const queue = readQueue(current);
     return queue.includes(id) ? current : [...queue, id];
   });
 }
 
-export async function dequeueSync(key: PendingQueueKey, id: string): Promise<void> {
+export async function dequeueSync(key: QueueKey, id: string): Promise<void> {
   await LocalBoxes.box('settings').update(key, (current) => {
     const queue = readQueue(current);
     return queue.includes(id) ? queue.filter((queued) => queued !== id) : current;
+  });
+}
+
+/**
+ * Moves the ids of a queue kept before records had owners to the end of `owner`'s. They are added there
+ * before they leave the old list, so a stop in between loses none; one already there is not added twice.
+ */
+export async function adoptLegacyQueue(key: PendingQueueKey, owner: RecordOwner): Promise<void> {
+  const legacy = [...new Set(queuedIds(key))];
+  if (legacy.length === 0) return;
+  const settings = LocalBoxes.box('settings');
+  await settings.update(ownerQueueKey(key, owner), (current) => {
+    const queue = readQueue(current).map(String);
+    const held = new Set(queue);
+    const missing = legacy.filter((id) => !held.has(id));
+    return missing.length === 0 ? current : [...queue, ...missing];
+  });
+  const moved = new Set(legacy);
+  await settings.update(key, (current) => {
+    const queue = readQueue(current);
+    const left = queue.filter((id) => !moved.has(String(id)));
+    return left.length === queue.length ? current : left;
   });
 }

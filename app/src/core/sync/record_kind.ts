@@ -35,6 +35,6 @@ export interface RecordKind<T extends Identified> {
   toBody(record: T): unknown;
   /** The record to keep after the service took `sent` and answered with `body`. */
   fromAnswer(sent: T, body: unknown): T;
-  /** The order of a list the box alone gives; `readAt` stands in for a stored time a record lacks. */
-  orderLocal(records: readonly LocalRecord<T>[], readAt: number): T[];
+  /** The records of a list the box alone gives, in their order. */
+  orderLocal(records: readonly LocalRecord<T>[]): T[];
 }

@@ -1,18 +1,21 @@
 // @vitest-environment node
 
-import { Invoice } from '@zelvora/invoice';
+import { Invoice, type JsonObject } from '@zelvora/invoice';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { refusedBaseUrl } from '../../test_support/canned_server';
-import { queue } from '../../test_support/fresh_boxes';
+import { queue, queueKeyOf, storedAs } from '../../test_support/fresh_boxes';
 import { sampleInvoice } from '../../test_support/sample_invoice';
 import { serviceAndCanned } from '../../test_support/service_and_canned';
-import { registeredSession, serviceRecords } from '../../test_support/test_accounts';
+import { cannedAccountSession, registeredSession, serviceRecords } from '../../test_support/test_accounts';
 import { ManualConnectivity } from '../platform/connectivity';
 import { Client } from '../records/client';
 import { ClientRepository } from '../records/client_repository';
+import { answerGuestRecords } from '../records/guest_records';
 import { InvoiceRepository } from '../records/invoice_repository';
+import { invoiceRecords } from '../records/record_kinds';
 import { AuthMode, AuthSession } from '../session/auth_session';
 import { LocalBoxes } from '../storage/local_boxes';
+import type { PendingQueueKey } from './pending_sync_queues';
 import { SYNC_ERROR_MESSAGE, SyncService, SyncState } from './sync_service';
 
 const keys = {
@@ -50,7 +53,17 @@ function idle(sync: SyncService): Promise<void> {
   });
 }
 
-const queues = () => Object.fromEntries(Object.values(keys).map((key) => [key, queue(key) ?? []]));
+/** The session's own four queues. */
+const queues = (session: AuthSession) =>
+  Object.fromEntries(Object.values(keys).map((key) => [key, queue(key, session) ?? []]));
+/** Stores queues as the session's own. */
+const storeQueues = (
+  session: AuthSession,
+  stored: Partial<Record<(typeof keys)[keyof typeof keys], unknown>>,
+) =>
+  settings().putAll(
+    Object.entries(stored).map(([key, ids]) => [queueKeyOf(key as PendingQueueKey, session), ids]),
+  );
 const emptyQueues = Object.fromEntries(Object.values(keys).map((key) => [key, []]));
 
 beforeEach(() => {
@@ -96,7 +109,7 @@ describe('SyncService against the service', () => {
     await invoices.updateStatus(paidInvoice, 'PAID');
     await invoices.duplicateInvoice(paidInvoice);
     await invoices.deleteInvoice(deletedInvoice.id);
-    expect(queues()).toEqual({
+    expect(queues(session)).toEqual({
       [keys.syncInvoices]: [forNewClient.id, paidInvoice.id, expect.any(String)],
       [keys.deleteInvoices]: [deletedInvoice.id],
       [keys.syncClients]: [newClient.id, editedClient.id],
@@ -115,15 +128,16 @@ describe('SyncService against the service', () => {
     expect(sync.state).toEqual(
       new SyncState({ isSyncing: false, pendingCount: 0, lastSynced: new Date(Date.UTC(2026, 0, 2)) }),
     );
-    expect(queues()).toEqual(emptyQueues);
+    expect(queues(session)).toEqual(emptyQueues);
     const byId = (records: unknown[]) =>
       (records as { id: string }[]).toSorted((a, b) => a.id.localeCompare(b.id));
     const onServiceClients = await serviceRecords(env.service, session, '/clients');
-    expect(byId(onServiceClients)).toEqual(byId(LocalBoxes.box('clients').values));
+    const asStored = (json: Record<string, unknown>) => storedAs(session, json as JsonObject);
+    expect(byId(onServiceClients.map(asStored))).toEqual(byId(LocalBoxes.box('clients').values));
     const onServiceInvoices = (await serviceRecords(env.service, session, '/invoices')).map((json) =>
-      Invoice.fromJson(json).toJson(),
+      invoiceRecords.toJson(Invoice.fromJson(json)),
     );
-    expect(byId(onServiceInvoices)).toEqual(byId(LocalBoxes.box('invoices').values));
+    expect(byId(onServiceInvoices.map(asStored))).toEqual(byId(LocalBoxes.box('invoices').values));
 
     const serviceClientId = onServiceClients.find((json) => json.name === 'Created offline')?.id;
     expect(serviceClientId).toBeDefined();
@@ -134,38 +148,90 @@ describe('SyncService against the service', () => {
     }
   });
 
-  it('pushes the records made as a guest once a registered session starts', async () => {
+  it('pushes nothing made as a guest until the account adds it, then the client and the invoice on it', async () => {
     const guestClient = sampleClient('Made as guest');
     await new ClientRepository(AuthSession.guest).saveClient(guestClient);
     const guestInvoice = sampleInvoice({ clientId: guestClient.id });
     await new InvoiceRepository(AuthSession.guest).saveInvoice(guestInvoice);
     const session = await registeredSession(env.service);
     await new InvoiceRepository(session, { baseUrl: env.service.baseUrl }).listInvoices();
-
     const sync = startSync(session, env.service.baseUrl);
     await idle(sync);
+    expect(await serviceRecords(env.service, session, '/invoices')).toEqual([]);
+    expect(await serviceRecords(env.service, session, '/clients')).toEqual([]);
+
+    await answerGuestRecords(session, true);
+    await sync.sync();
 
     const [serviceClient] = await serviceRecords(env.service, session, '/clients');
     expect(serviceClient).toMatchObject({ name: 'Made as guest' });
     const [serviceInvoice] = await serviceRecords(env.service, session, '/invoices');
     expect(serviceInvoice).toMatchObject({ id: guestInvoice.id, clientId: serviceClient?.id });
-    expect(LocalBoxes.box('invoices').get(guestInvoice.id)).not.toHaveProperty('fingerprint');
-    expect(queues()).toEqual(emptyQueues);
+    expect(await new InvoiceRepository(AuthSession.guest).listInvoices()).toEqual([]);
+    expect(queues(session)).toEqual(emptyQueues);
+  });
+
+  it('leaves a change one account queued through another account’s run, and pushes it in its own', async () => {
+    const { baseUrl } = env.service;
+    const ada = await registeredSession(env.service);
+    const bea = await registeredSession(env.service);
+    await env.goOffline();
+    const adaInvoice = await new InvoiceRepository(ada, { baseUrl }).saveInvoice(sampleInvoice());
+    await env.goOnline();
+
+    const beaSync = startSync(bea, baseUrl);
+    await idle(beaSync);
+    beaSync.dispose();
+    expect(await new InvoiceRepository(bea, { baseUrl }).listInvoices()).toEqual([]);
+    expect(await serviceRecords(env.service, bea, '/invoices')).toEqual([]);
+    expect(queue(keys.syncInvoices, ada)).toEqual([adaInvoice.id]);
+
+    const adaSync = startSync(ada, baseUrl);
+    await idle(adaSync);
+    expect((await serviceRecords(env.service, ada, '/invoices')).map((json) => json.id)).toEqual([
+      adaInvoice.id,
+    ]);
+    expect(queues(ada)).toEqual(emptyQueues);
+  });
+
+  it('gives what was stored before records had owners to the first account that syncs, but not the guest’s', async () => {
+    const { baseUrl } = env.service;
+    const kept = sampleInvoice({ invoiceNumber: 'kept before owners' });
+    const madeAsGuest = sampleInvoice({ invoiceNumber: 'made as a guest before owners' });
+    await LocalBoxes.box('invoices').putAll([
+      [kept.id, kept.toJson()],
+      // The mark guests' records carried then.
+      [madeAsGuest.id, madeAsGuest.toJson({ includeFingerprint: true })],
+    ]);
+    await settings().put(keys.syncInvoices, [kept.id]);
+    const ada = await registeredSession(env.service);
+    const bea = await registeredSession(env.service);
+
+    const sync = startSync(ada, baseUrl);
+    await idle(sync);
+    expect((await serviceRecords(env.service, ada, '/invoices')).map((json) => json.id)).toEqual([kept.id]);
+    expect(settings().get(keys.syncInvoices)).toEqual([]);
+    expect(queues(ada)).toEqual(emptyQueues);
+    const listedBy = async (session: AuthSession) =>
+      (await new InvoiceRepository(session, { baseUrl }).listInvoices()).map((invoice) => invoice.id);
+    expect(await listedBy(ada)).toEqual([kept.id]);
+    expect(await listedBy(bea)).toEqual([]);
+    expect(await listedBy(AuthSession.guest)).toEqual([madeAsGuest.id]);
   });
 
   it('drops a deletion the service answers 404 and goes on', async () => {
     const session = await registeredSession(env.service);
     const invoice = sampleInvoice();
     await LocalBoxes.box('invoices').put(invoice.id, invoice.toJson());
-    await settings().putAll([
-      [keys.deleteInvoices, ['never-on-service']],
-      [keys.deleteClients, ['never-on-service-either']],
-      [keys.syncInvoices, [invoice.id]],
-    ]);
+    await storeQueues(session, {
+      [keys.deleteInvoices]: ['never-on-service'],
+      [keys.deleteClients]: ['never-on-service-either'],
+      [keys.syncInvoices]: [invoice.id],
+    });
     const sync = startSync(session, env.service.baseUrl);
     await idle(sync);
     expect(sync.state.errorMessage).toBeNull();
-    expect(queues()).toEqual(emptyQueues);
+    expect(queues(session)).toEqual(emptyQueues);
     expect((await serviceRecords(env.service, session, '/invoices')).map((json) => json.id)).toEqual([
       invoice.id,
     ]);
@@ -179,7 +245,7 @@ describe('SyncService against the service', () => {
       [keys.syncClients]: ['c-1'],
       [keys.deleteClients]: ['c-2'],
     };
-    await settings().putAll(Object.entries(stored));
+    await storeQueues(cannedSession, stored);
     const sync = startSync(cannedSession, await refusedBaseUrl());
     await idle(sync);
     expect(sync.state).toEqual(
@@ -190,7 +256,7 @@ describe('SyncService against the service', () => {
         errorMessage: SYNC_ERROR_MESSAGE,
       }),
     );
-    expect(queues()).toEqual(stored);
+    expect(queues(cannedSession)).toEqual(stored);
     expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^Sync failed: ApiRequestFailure/));
   });
 });
@@ -200,21 +266,21 @@ describe('SyncService runs', () => {
     ['invoice', keys.syncInvoices],
     ['client', keys.syncClients],
   ])('drops a queued %s id whose record is gone, without a request', async (_, key) => {
-    await settings().put(key, ['gone']);
+    await settings().put(queueKeyOf(key, cannedSession), ['gone']);
     const sync = startSync(cannedSession, env.canned.baseUrl);
     await idle(sync);
     expect(env.canned.seen).toEqual([]);
-    expect(queue(key)).toEqual([]);
+    expect(queue(key, cannedSession)).toEqual([]);
     expect(sync.state.pendingCount).toBe(0);
   });
 
   it('ends the run at the first failure other than 404, keeping that id and those after it', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    await settings().put(keys.deleteInvoices, ['ok', 'refused', 'later']);
+    await settings().put(queueKeyOf(keys.deleteInvoices, cannedSession), ['ok', 'refused', 'later']);
     env.canned.answer((request) => (request.path.endsWith('/refused') ? { status: 500 } : { status: 204 }));
     const sync = startSync(cannedSession, env.canned.baseUrl);
     await idle(sync);
-    expect(queue(keys.deleteInvoices)).toEqual(['refused', 'later']);
+    expect(queue(keys.deleteInvoices, cannedSession)).toEqual(['refused', 'later']);
     expect(env.canned.seen.map((request) => `${request.method} ${request.path}`)).toEqual([
       'DELETE /invoices/ok',
       'DELETE /invoices/refused',
@@ -223,7 +289,7 @@ describe('SyncService runs', () => {
   });
 
   it('starts one run for two calls in a row', async () => {
-    await settings().put(keys.deleteInvoices, ['a']);
+    await settings().put(queueKeyOf(keys.deleteInvoices, cannedSession), ['a']);
     env.canned.answer(() => ({ status: 204, delayMs: 50 }));
     const sync = startSync(cannedSession, env.canned.baseUrl);
     await sync.sync();
@@ -252,32 +318,32 @@ describe('SyncService runs', () => {
   });
 
   it('sends nothing more once disposed, so an old session never speaks for the new one', async () => {
-    await settings().put(keys.deleteInvoices, ['a', 'b', 'c']);
+    await settings().put(queueKeyOf(keys.deleteInvoices, cannedSession), ['a', 'b', 'c']);
     env.canned.answer(() => ({ status: 204, delayMs: 100 }));
     const sync = startSync(cannedSession, env.canned.baseUrl);
     await vi.waitFor(() => expect(env.canned.seen).toHaveLength(1), { interval: 5 });
     sync.dispose();
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(env.canned.seen).toHaveLength(1);
-    expect(queue(keys.deleteInvoices)).toEqual(['b', 'c']);
+    expect(queue(keys.deleteInvoices, cannedSession)).toEqual(['b', 'c']);
   });
 
   it('keeps a queued client when the answer carries no client', async () => {
     const client = sampleClient('Kept as sent');
     await LocalBoxes.box('clients').put(client.id, client.toJson());
-    await settings().put(keys.syncClients, [client.id]);
+    await settings().put(queueKeyOf(keys.syncClients, cannedSession), [client.id]);
     env.canned.answer(() => ({ status: 200, body: { message: 'Saved.' } }));
     const sync = startSync(cannedSession, env.canned.baseUrl);
     await idle(sync);
     expect(LocalBoxes.box('clients').keys).toEqual([client.id]);
-    expect(LocalBoxes.box('clients').get(client.id)).toEqual(client.toJson());
-    expect(queue(keys.syncClients)).toEqual([]);
+    expect(LocalBoxes.box('clients').get(client.id)).toEqual(storedAs(cannedSession, client.toJson()));
+    expect(queue(keys.syncClients, cannedSession)).toEqual([]);
   });
 
   it('creates an invoice the service answers 404 for, and keeps one entry when it answers another id', async () => {
     const invoice = sampleInvoice();
     await LocalBoxes.box('invoices').put(invoice.id, invoice.toJson());
-    await settings().put(keys.syncInvoices, [invoice.id]);
+    await settings().put(queueKeyOf(keys.syncInvoices, cannedSession), [invoice.id]);
     env.canned.answer((request) =>
       request.method === 'PUT'
         ? { status: 404, body: { message: 'Invoice not found.' } }
@@ -288,7 +354,7 @@ describe('SyncService runs', () => {
     expect(env.canned.seen.map((request) => request.method)).toEqual(['PUT', 'POST']);
     expect(env.canned.seen[1]?.body).toEqual(invoice.toJson());
     expect(LocalBoxes.box('invoices').keys).toEqual(['service-9']);
-    expect(queue(keys.syncInvoices)).toEqual([]);
+    expect(queue(keys.syncInvoices, cannedSession)).toEqual([]);
   });
 
   it('leaves an unreadable queued invoice stored and queued, and pushes the others', async () => {
@@ -299,24 +365,23 @@ describe('SyncService runs', () => {
       ['broken', broken],
       [readable.id, readable.toJson()],
     ]);
-    await settings().put(keys.syncInvoices, ['broken', readable.id]);
+    await settings().put(queueKeyOf(keys.syncInvoices, cannedSession), ['broken', readable.id]);
     env.canned.answer(() => ({ status: 200, body: { data: readable.toJson() } }));
     const sync = startSync(cannedSession, env.canned.baseUrl);
     await idle(sync);
     expect(env.canned.seen.map((request) => request.path)).toEqual([`/invoices/${readable.id}`]);
     expect(LocalBoxes.box('invoices').get('broken')).toEqual(broken);
-    expect(queue(keys.syncInvoices)).toEqual(['broken']);
+    expect(queue(keys.syncInvoices, cannedSession)).toEqual(['broken']);
   });
 
   it.each([
     ['a guest', AuthSession.guest],
     ['a signed-out user', AuthSession.signedOut],
     ['a registered session without a token', new AuthSession({ mode: AuthMode.registered })],
-  ])('for %s never listens, never runs, and still counts the queues', async (_, session) => {
-    await settings().putAll([
-      [keys.syncInvoices, ['a', 'b']],
-      [keys.deleteClients, ['c']],
-    ]);
+  ])('for %s never listens, never runs, and counts only its own queues', async (_, session) => {
+    await storeQueues(session, { [keys.syncInvoices]: ['a', 'b'], [keys.deleteClients]: ['c'] });
+    await storeQueues(cannedAccountSession('someone-else'), { [keys.syncInvoices]: ['d'] });
+    await settings().put(keys.syncInvoices, ['kept before owners']);
     const connectivity = new ManualConnectivity();
     const sync = startSync(session, env.canned.baseUrl, connectivity);
     await sync.sync();

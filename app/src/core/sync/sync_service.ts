@@ -1,6 +1,6 @@
 // Pushes the invoice and client changes the repositories could not deliver, in a fixed order of phases.
 
-import { type Invoice, isJsonObject } from '@zelvora/invoice';
+import type { Invoice } from '@zelvora/invoice';
 import type { AxiosInstance } from 'axios';
 import { ApiClient } from '../network/api_client';
 import { browserConnectivity, type Connectivity } from '../platform/connectivity';
@@ -8,16 +8,16 @@ import type { Client } from '../records/client';
 import { clientRecords, invoiceRecords } from '../records/record_kinds';
 import type { AuthSession } from '../session/auth_session';
 import { StateNotifier } from '../state/state_notifier';
-import { LocalBoxes } from '../storage/local_boxes';
-import { readLocalRecord } from './local_records';
 import { OfflineRecords, type PushRun } from './offline_records';
 import {
   dequeueSync,
-  type PendingQueueKey,
+  ownerQueueKey,
   pendingQueueKeys,
+  type QueueKey,
   queuedIds,
   queueSync,
 } from './pending_sync_queues';
+import { claimUnownedRecords, ownerOf, type RecordOwner } from './record_owner';
 
 export const SYNC_ERROR_MESSAGE = 'Connection error during background sync.';
 
@@ -30,7 +30,7 @@ export interface SyncStateFields {
 
 export class SyncState {
   readonly isSyncing: boolean;
-  /** Ids in all four queues together. */
+  /** Ids in the session's four queues together. */
   readonly pendingCount: number;
   /** End of the last run that finished without error. */
   readonly lastSynced: Date | null;
@@ -68,15 +68,16 @@ const allQueues = Object.values(pendingQueueKeys);
 class RunAbandoned extends Error {}
 
 export class SyncService extends StateNotifier<SyncState> {
-  static queueSync(key: PendingQueueKey, id: string): Promise<void> {
+  static queueSync(key: QueueKey, id: string): Promise<void> {
     return queueSync(key, id);
   }
 
-  static dequeueSync(key: PendingQueueKey, id: string): Promise<void> {
+  static dequeueSync(key: QueueKey, id: string): Promise<void> {
     return dequeueSync(key, id);
   }
 
   readonly #session: AuthSession;
+  readonly #owner: RecordOwner;
   readonly #options: SyncServiceOptions;
   readonly #clients: OfflineRecords<Client>;
   readonly #invoices: OfflineRecords<Invoice>;
@@ -86,6 +87,7 @@ export class SyncService extends StateNotifier<SyncState> {
   constructor(session: AuthSession, options: SyncServiceOptions = {}) {
     super(new SyncState({ isSyncing: false, pendingCount: 0 }));
     this.#session = session;
+    this.#owner = ownerOf(session);
     this.#options = options;
     this.#clients = new OfflineRecords(clientRecords, session);
     this.#invoices = new OfflineRecords(invoiceRecords, session);
@@ -110,7 +112,7 @@ export class SyncService extends StateNotifier<SyncState> {
     void this.sync();
   }
 
-  /** Never throws; a call while a run is under way returns at once. */
+  /** Never throws; a call while a run is under way returns at once. Pushes only the session's own records. */
   async sync(): Promise<void> {
     // The test and the flag are set with no wait between them, so two runs never overlap.
     if (!this.#session.isRegistered || this.state.isSyncing || this.disposed) return;
@@ -118,8 +120,7 @@ export class SyncService extends StateNotifier<SyncState> {
     try {
       const api = new ApiClient({ token: this.#session.token, baseUrl: this.#options.baseUrl }).transport;
       const run = this.#pushRun(api);
-      await this.#clients.adoptGuestRecords();
-      await this.#invoices.adoptGuestRecords();
+      await claimUnownedRecords(this.#owner);
       await this.#invoices.pushDeletions(run);
       await this.#clients.pushDeletions(run);
       await this.#clients.pushChanges(run, (oldId, newId) => this.#resolveClientIdReferences(oldId, newId));
@@ -137,6 +138,20 @@ export class SyncService extends StateNotifier<SyncState> {
     }
   }
 
+  /** A run that starts once the one under way, if any, has ended: for ids queued after its queues were read. */
+  async syncAfterCurrentRun(): Promise<void> {
+    if (this.state.isSyncing) {
+      await new Promise<void>((resolve) => {
+        const stop = this.subscribe((state) => {
+          if (state.isSyncing) return;
+          stop();
+          resolve();
+        });
+      });
+    }
+    await this.sync();
+  }
+
   #pushRun(api: AxiosInstance): PushRun {
     return {
       send: async (request) => {
@@ -152,7 +167,7 @@ export class SyncService extends StateNotifier<SyncState> {
   }
 
   #getPendingCount(): number {
-    return allQueues.reduce((sum, key) => sum + queuedIds(key).length, 0);
+    return allQueues.reduce((sum, key) => sum + queuedIds(ownerQueueKey(key, this.#owner)).length, 0);
   }
 
   #updatePendingCount(): void {
@@ -160,15 +175,9 @@ export class SyncService extends StateNotifier<SyncState> {
   }
 
   /** Invoices that pointed at a client's old id point at its new one, and are queued to be pushed. */
-  async #resolveClientIdReferences(oldId: string, newId: string): Promise<void> {
-    const box = LocalBoxes.box('invoices');
-    for (const key of box.keys) {
-      const value = box.get(key);
-      if (!isJsonObject(value) || value.clientId == null || String(value.clientId) !== oldId) continue;
-      const stored = readLocalRecord(box, key, invoiceRecords.read, invoiceRecords.what);
-      if (!stored) continue;
-      await box.put(key, invoiceRecords.toJson(stored.record.copyWith({ clientId: newId })));
-      await queueSync(pendingQueueKeys.syncInvoices, key);
-    }
+  #resolveClientIdReferences(oldId: string, newId: string): Promise<void> {
+    return this.#invoices.changeEach((invoice) =>
+      invoice.clientId === oldId ? invoice.copyWith({ clientId: newId }) : undefined,
+    );
   }
 }

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { invoiceRepositoryProvider, invoicesProvider } from '../../../../core/records/invoice_providers';
 import { AuthSession } from '../../../../core/session/auth_session';
 import { Box, LocalBoxes } from '../../../../core/storage/local_boxes';
-import { openFreshBoxes } from '../../../../test_support/fresh_boxes';
+import { openFreshBoxes, storedAs } from '../../../../test_support/fresh_boxes';
 import { renderWithApp } from '../../../../test_support/render_with_app';
 import { sampleInvoice } from '../../../../test_support/sample_invoice';
 import { invoiceOfRouteState } from '../invoice_route_state';
@@ -240,7 +240,10 @@ describe('InvoicesScreen', () => {
       sampleInvoice({ invoiceNumber: `INV-${100000 + index}`, createdAt: new Date(2026, 0, 1, 0, index) }),
     );
     await LocalBoxes.box('invoices').putAll(
-      many.map((each) => [each.id, { ...each.toJson(), createdAt: each.createdAt.toISOString() }]),
+      many.map((each) => [
+        each.id,
+        storedAs(AuthSession.guest, { ...each.toJson(), createdAt: each.createdAt.toISOString() }),
+      ]),
     );
     await renderScreen([]);
     const drawn = tiles();
