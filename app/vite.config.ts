@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import react from '@vitejs/plugin-react';
@@ -7,16 +7,51 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
 const serviceUrl = process.env.ZELVORA_SERVICE_URL ?? 'http://localhost:8080';
+const require = createRequire(import.meta.url);
 const branding = 'assets/branding';
 // React Router's package exports only its development copy (with dev-time warnings); a build takes
 // the production copy that ships beside it.
-const routerDist = join(dirname(createRequire(import.meta.url).resolve('react-router/package.json')), 'dist');
+const routerDist = join(dirname(require.resolve('react-router/package.json')), 'dist');
 const productionRouter = {
   alias: [
     { find: /^react-router$/, replacement: join(routerDist, 'production', 'index.mjs') },
     { find: /^react-router\/dom$/, replacement: join(routerDist, 'production', 'dom-export.mjs') },
   ],
 };
+
+// Where the PDF preview finds pdf.js's faces for the standard fonts; keep in step with pdf_preview.tsx.
+const standardFontsDir = 'pdfjs/standard_fonts';
+
+/**
+ * Ships pdf.js's faces for the PDF standard fonts (Helvetica and the rest, which our documents use without
+ * embedding them), in the dev server and the build. Without them the preview draws such text in whatever
+ * face the device has, at the PDF's own letter widths, so letters stand apart ("J ane").
+ */
+function pdfjsStandardFonts(): Plugin {
+  const source = join(dirname(require.resolve('pdfjs-dist/package.json')), 'standard_fonts');
+  const files = readdirSync(source);
+  return {
+    name: 'zelvora-pdfjs-standard-fonts',
+    configureServer(server) {
+      server.middlewares.use(`/${standardFontsDir}`, (request, response, next) => {
+        // Only the files of that folder, by exact name: the address never reaches the file system.
+        const name = (request.url ?? '').replace(/^\/|[?#].*$/g, '');
+        if (!files.includes(name)) return next();
+        response.setHeader('content-type', 'application/octet-stream');
+        response.end(readFileSync(join(source, name)));
+      });
+    },
+    generateBundle() {
+      for (const name of files) {
+        this.emitFile({
+          type: 'asset',
+          fileName: `${standardFontsDir}/${name}`,
+          source: readFileSync(join(source, name)),
+        });
+      }
+    },
+  };
+}
 
 /**
  * Asks V8 to compile the whole start-up chunk eagerly, on background threads while it streams in, instead
@@ -41,6 +76,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     compileStartUpEagerly(),
+    pdfjsStandardFonts(),
     VitePWA({
       registerType: 'autoUpdate',
       // The app registers the worker itself, after its first render.
@@ -73,8 +109,15 @@ export default defineConfig(({ command }) => ({
       },
       workbox: {
         // mjs: the pdf.js worker; woff2: the self-hosted typeface, latin subsets only (the rest load on demand);
-        // ttf: the PDF's fallback face, so documents in other scripts still draw offline.
-        globPatterns: ['**/*.{js,mjs,css,html,svg}', '**/*latin*.woff2', '**/DejaVuSans*.ttf'],
+        // ttf: the PDF's fallback face, so documents in other scripts still draw offline, and pdf.js's
+        // stand-ins for Helvetica, the face every invoice document uses (the other standard faces, which
+        // it does not use, load on demand).
+        globPatterns: [
+          '**/*.{js,mjs,css,html,svg}',
+          '**/*latin*.woff2',
+          '**/DejaVuSans*.ttf',
+          `${standardFontsDir}/LiberationSans-*.ttf`,
+        ],
         globIgnores: ['**/*-ext-*.woff2'],
         navigateFallback: 'index.html',
         // The service answers these itself; a cached shell must never stand in for an API answer or a

@@ -6,6 +6,14 @@ import { type RefObject, useCallback, useEffect, useRef, useState } from 'react'
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 
+// pdf.js's faces for the standard fonts, shipped with the app (see vite.config.ts) and kept offline. They
+// are used instead of any system font: pdf.js would otherwise take the first lookalike the device has
+// (DejaVu Sans on many systems), whose narrower letters stand apart at the PDF's widths ("J ane").
+const standardFonts = {
+  standardFontDataUrl: new URL(`${import.meta.env.BASE_URL}pdfjs/standard_fonts/`, window.location.href).href,
+  useSystemFonts: false,
+};
+
 export interface PdfPreviewProps {
   bytes: Uint8Array;
   /** What a screen reader says for the whole preview. */
@@ -30,7 +38,7 @@ export default function PdfPreview({ bytes, label }: PdfPreviewProps) {
     let live = true;
     setFailed(false);
     // pdf.js hands its data to the worker, which detaches the buffer: the caller's bytes must survive.
-    const task = pdfjs.getDocument({ data: bytes.slice() });
+    const task = pdfjs.getDocument({ data: bytes.slice(), ...standardFonts });
     task.promise
       .then((doc) => Promise.all(Array.from({ length: doc.numPages }, (_, index) => doc.getPage(index + 1))))
       .then(
