@@ -38,6 +38,8 @@ test('a guest writes, previews, saves, shares, finds and tidies an invoice', asy
   const clientName = 'Northwind Traders';
   await storeGuestClient(page, {
     id: randomUUID(),
+    // The guest's: a session sees only its owner's records.
+    owner: 'guest',
     name: clientName,
     email: 'billing@northwind.test',
     phone: '+1 555 0100',

@@ -1,18 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { pdfText } from '@zelvora/invoice/pdf/testing';
 import { expectDashboardGreeting, expectSignInChoice } from './support/accounts';
 import { createInvoiceThroughEditor, pdfBytesOf } from './support/invoices';
-
-/** Waits until the offline worker has installed its precache and controls this page. */
-async function waitForOfflineWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
-}
+import { waitForOfflineWorker } from './support/offline_worker';
 
 test('after one visit the app opens offline, on any of its routes', async ({ page, context }) => {
   await page.goto('/auth');

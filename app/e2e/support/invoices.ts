@@ -14,6 +14,8 @@ export interface InvoiceInput {
   billTo?: string;
   clientName?: string;
   withLogo?: boolean;
+  /** In place of the number the editor proposes. */
+  invoiceNumber?: string;
 }
 
 /** Next, once the step before has finished folding away (both show Next while it does). */
@@ -35,6 +37,7 @@ export async function createInvoiceThroughEditor(page: Page, input: InvoiceInput
     await (await chooser).setFiles(logoFile);
     await expect(page.getByText('Logo selected')).toBeVisible();
   }
+  if (input.invoiceNumber) await page.getByLabel('Invoice # *').fill(input.invoiceNumber);
   const invoiceNumber = await page.getByLabel('Invoice # *').inputValue();
   expect(invoiceNumber).toMatch(/^INV-/);
   await nextStep(page);

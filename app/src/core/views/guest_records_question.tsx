@@ -7,6 +7,7 @@ import { answerGuestRecords, guestInvoicesToOffer } from '../records/guest_recor
 import { refreshInvoicesProvider, syncProvider } from '../records/invoice_providers';
 import { authControllerProvider } from '../session/auth_providers';
 import type { AuthSession } from '../session/auth_session';
+import { activeBrandColor } from './brand_accent';
 
 function question(count: number): string {
   return `Add ${count} ${count === 1 ? 'invoice' : 'invoices'} made as a guest to this account?`;
@@ -52,10 +53,11 @@ export function GuestRecordsQuestion() {
           in the guest workspace on this device.
         </DialogContentText>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => answer(false)} disabled={busy} loading={busy && choice === 'keep'}>
-          Keep separate
-        </Button>
+      {/* Stacked: the theme's contained button takes the whole width. */}
+      <DialogActions
+        disableSpacing
+        sx={{ flexDirection: 'column', alignItems: 'stretch', gap: 1, px: 3, pb: 3 }}
+      >
         <Button
           variant="contained"
           onClick={() => answer(true)}
@@ -63,6 +65,14 @@ export function GuestRecordsQuestion() {
           loading={busy && choice === 'add'}
         >
           Add
+        </Button>
+        <Button
+          onClick={() => answer(false)}
+          disabled={busy}
+          loading={busy && choice === 'keep'}
+          sx={{ color: activeBrandColor }}
+        >
+          Keep separate
         </Button>
       </DialogActions>
     </Dialog>
