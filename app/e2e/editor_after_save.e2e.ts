@@ -1,14 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
-import { expectDashboardGreeting } from './support/accounts';
+import { continueAsGuest } from './support/accounts';
 import { createInvoiceThroughEditor } from './support/invoices';
 
 const clientName = 'Fabrikam Studio';
-
-async function startAsGuest(page: Page): Promise<void> {
-  await page.goto('/auth');
-  await page.getByRole('button', { name: 'Continue as Guest' }).click();
-  await expectDashboardGreeting(page, 'Guest workspace');
-}
 
 const tileOf = (page: Page, invoiceNumber: string) =>
   page.getByRole('listitem').filter({ hasText: invoiceNumber });
@@ -27,7 +21,7 @@ async function editRate(page: Page, invoiceNumber: string, rate: string): Promis
 }
 
 test('back from the PDF of a saved invoice never shows a stale form', async ({ page }) => {
-  await startAsGuest(page);
+  await continueAsGuest(page);
   const invoiceNumber = await createInvoiceThroughEditor(page, {
     from: 'Ada Studio',
     billTo: clientName,

@@ -1,26 +1,10 @@
-import { expect, type Page, test } from '@playwright/test';
-import { expectDashboardGreeting } from './support/accounts';
+import { expect, test } from '@playwright/test';
+import { continueAsGuest } from './support/accounts';
 import { createInvoiceThroughEditor } from './support/invoices';
+import { waitForOfflineWorker } from './support/offline_worker';
 
 const regularFace = '/pdfjs/standard_fonts/LiberationSans-Regular.ttf';
 const fontRequest = /\/pdfjs\/standard_fonts\/LiberationSans-(Regular|Bold)\.ttf$/;
-
-async function startAsGuest(page: Page): Promise<void> {
-  await page.goto('/auth');
-  await page.getByRole('button', { name: 'Continue as Guest' }).click();
-  await expectDashboardGreeting(page, 'Guest workspace');
-}
-
-/** Waits until the offline worker has installed its precache and controls this page. */
-async function waitForOfflineWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
-}
 
 const invoice = {
   from: 'Jane Doe Studio',
@@ -32,7 +16,7 @@ const invoice = {
 };
 
 test('the preview draws the PDF’s standard fonts with the faces shipped with the app', async ({ page }) => {
-  await startAsGuest(page);
+  await continueAsGuest(page);
   const faces: string[] = [];
   page.context().on('response', (response) => {
     if (fontRequest.test(response.url()))
@@ -43,7 +27,7 @@ test('the preview draws the PDF’s standard fonts with the faces shipped with t
 });
 
 test('the offline worker serves the standard fonts’ faces', async ({ page, context }) => {
-  await startAsGuest(page);
+  await continueAsGuest(page);
   await waitForOfflineWorker(page);
   await context.setOffline(true);
   const served = await page.evaluate(async (path) => {

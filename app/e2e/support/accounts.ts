@@ -90,6 +90,13 @@ export async function logInThroughScreen(page: Page, email: string, password: st
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
+/** From the sign-in choice into this device's guest workspace. */
+export async function continueAsGuest(page: Page): Promise<void> {
+  await page.goto('/auth');
+  await page.getByRole('button', { name: 'Continue as Guest' }).click();
+  await expectDashboardGreeting(page, 'Guest workspace');
+}
+
 export async function expectDashboardGreeting(page: Page, greeting: string): Promise<void> {
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.getByText(greeting, { exact: true })).toBeVisible();
