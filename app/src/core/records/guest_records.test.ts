@@ -12,10 +12,13 @@ import { InvoiceRepository } from './invoice_repository';
 
 const env = serviceAndCanned('guest-records');
 
+/** Invoices made as a guest a minute apart, saved newest first as later edits would; in the order made. */
 async function makeAsGuest(invoices: number) {
+  const made = Array.from({ length: invoices }, (_, minute) =>
+    sampleInvoice({ createdAt: new Date(Date.UTC(2026, 0, 1, 9, minute)) }),
+  );
   const guest = new InvoiceRepository(AuthSession.guest);
-  const made = [];
-  for (let index = 0; index < invoices; index++) made.push(await guest.saveInvoice(sampleInvoice()));
+  for (const invoice of made.toReversed()) await guest.saveInvoice(invoice);
   const client = new Client({ name: 'Made as guest', email: '', phone: '', address: '', taxId: '' });
   await new ClientRepository(AuthSession.guest).saveClient(client);
   return { invoiceIds: made.map((invoice) => invoice.id), clientId: client.id };
@@ -33,7 +36,7 @@ describe('guest records question', () => {
     expect(guestInvoicesToOffer(new AuthSession({ mode: AuthMode.registered }))).toBe(0);
   });
 
-  it('"Add" makes the guest’s invoices and clients the account’s, queued for its sync', async () => {
+  it('"Add" makes the guest’s invoices and clients the account’s, queued for its sync oldest first', async () => {
     const { baseUrl } = env.service;
     const ada = await registeredSession(env.service);
     const { invoiceIds, clientId } = await makeAsGuest(2);

@@ -10,7 +10,15 @@ import { type Box, LocalBoxes } from '../storage/local_boxes';
 import { boxSnapshot, readLocalRecord, readLocalRecords, replaceLocal } from './local_records';
 import { dequeueSync, ownerQueueKey, type QueueKey, queuedIds, queueSync } from './pending_sync_queues';
 import type { Identified, RecordKind } from './record_kind';
-import { isAccount, isGuestRecord, ownedJson, ownerOf, ownerScope, type RecordOwner } from './record_owner';
+import {
+  guestOwner,
+  isAccount,
+  isGuestRecord,
+  ownedJson,
+  ownerOf,
+  ownerScope,
+  type RecordOwner,
+} from './record_owner';
 
 export interface OfflineRecordsOptions {
   baseUrl?: string;
@@ -117,8 +125,17 @@ export class OfflineRecords<T extends Identified> {
   async adoptGuestRecords(): Promise<void> {
     if (!isAccount(this.#owner)) return;
     const box = this.#box();
-    for (const id of box.keys) {
-      if (!isGuestRecord(box.get(id))) continue;
+    const { read, what } = this.#kind;
+    const guestIds = new Set(box.keys.filter((id) => isGuestRecord(box.get(id))));
+    // Oldest first: the service dates a record when it first gets one, and lists newest first by that date.
+    const oldestFirst = this.#kind
+      .orderLocal(readLocalRecords(box, read, what, ownerScope(guestOwner)))
+      .map((record) => record.id)
+      .filter((id) => guestIds.has(id))
+      .reverse();
+    const ordered = new Set(oldestFirst);
+    const unreadable = [...guestIds].filter((id) => !ordered.has(id));
+    for (const id of [...oldestFirst, ...unreadable]) {
       // Changed as stored, so a write another tab made meanwhile is kept.
       await box.update(id, (current) => (isGuestRecord(current) ? ownedJson(current, this.#owner) : current));
       await queueSync(this.#pushQueue, id);

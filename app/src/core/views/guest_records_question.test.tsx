@@ -82,6 +82,6 @@ describe('GuestRecordsQuestion', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Add' }));
     await waitFor(() => expect(question()).toBeNull());
     expect(await new InvoiceRepository(AuthSession.guest).listInvoices()).toEqual([]);
-    expect(queue('pending_sync_invoice_ids', ada)).toEqual(ids);
+    expect([...(queue('pending_sync_invoice_ids', ada) as string[])].sort()).toEqual(ids.sort());
   });
 });
