@@ -281,7 +281,7 @@ describe('renderInvoicePdf letters outside the standard faces', () => {
     expect(text).toContain('?? Москва');
   });
 
-  it('draws Tifinagh, whose shaping runs one of fontkit\'s state machines', async () => {
+  it("draws Tifinagh, whose shaping runs one of fontkit's state machines", async () => {
     expect(await textOf(invoice({ shipTo: 'ⵜⵉⴼⵉⵏⴰⵖ ⵈ' }))).toContain('ⵜⵉⴼⵉⵏⴰⵖ ⵈ');
   });
 

@@ -1,2 +1,0 @@
-// Loaded for its side effect: it installs the global regeneratorRuntime.
-declare module 'regenerator-runtime';
