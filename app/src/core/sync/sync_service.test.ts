@@ -298,6 +298,18 @@ describe('SyncService runs', () => {
     expect(env.canned.seen).toHaveLength(1);
   });
 
+  it('runs again once the run under way ends, for an id queued after it read its queue', async () => {
+    const key = queueKeyOf(keys.deleteInvoices, cannedSession);
+    await settings().put(key, ['first']);
+    env.canned.answer(() => ({ status: 204, delayMs: 50 }));
+    const sync = startSync(cannedSession, env.canned.baseUrl);
+    await vi.waitFor(() => expect(env.canned.seen).toHaveLength(1), { interval: 5 });
+    await SyncService.queueSync(key, 'later');
+    await sync.syncAfterCurrentRun();
+    expect(env.canned.seen.map((request) => request.path)).toEqual(['/invoices/first', '/invoices/later']);
+    expect(queue(keys.deleteInvoices, cannedSession)).toEqual([]);
+  });
+
   it('ignores the first connectivity event, runs on a later one with a connection, and not on "none"', async () => {
     const connectivity = new ManualConnectivity();
     const sync = startSync(cannedSession, env.canned.baseUrl, connectivity);
