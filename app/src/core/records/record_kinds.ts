@@ -1,5 +1,5 @@
 // The two kinds of record the device keeps offline-first, as the records core and the sync run see them.
-import { Invoice, parseDate } from '@zelvora/invoice';
+import { Invoice } from '@zelvora/invoice';
 import { unwrapMap } from '../network/response_envelope';
 import { pendingQueueKeys } from '../sync/pending_sync_queues';
 import type { RecordKind } from '../sync/record_kind';
@@ -19,26 +19,27 @@ export const invoiceRecords: RecordKind<Invoice> = {
   updateMethod: 'put',
   pushQueue: pendingQueueKeys.syncInvoices,
   deleteQueue: pendingQueueKeys.deleteInvoices,
-  read: (map) => Invoice.fromJson(map),
+  // One kept before the box held creation times counts as made on its invoice date, so lists sorted by
+  // creation time agree on every reload.
+  read: (map) => Invoice.fromJson(map.createdAt == null ? { ...map, createdAt: map.invoiceDate } : map),
   toJson: storedInvoiceJson,
   // The service keeps its own creation time.
   toBody: (invoice) => invoice.toJson(),
   fromAnswer: (sent, body) => Invoice.fromJson(mergeInvoiceJson(sent, unwrapMap(body))),
-  /**
-   * Newest first, ties by invoice date, then number. A record kept before the box held creation times counts
-   * as made on its invoice date, and says so, so that lists sorted by creation time agree on every reload.
-   */
+  /** Newest first, ties by invoice date, then number. */
   orderLocal(records) {
-    const local = records.map(({ value, record }) =>
-      parseDate(value.createdAt) === null ? record.copyWith({ createdAt: record.invoiceDate }) : record,
-    );
+    const local = records.map((record) => ({
+      record,
+      madeAt: record.createdAt.getTime(),
+      dated: record.invoiceDate.getTime(),
+    }));
     local.sort(
       (a, b) =>
-        b.createdAt.getTime() - a.createdAt.getTime() ||
-        b.invoiceDate.getTime() - a.invoiceDate.getTime() ||
-        compareText(b.invoiceNumber, a.invoiceNumber),
+        b.madeAt - a.madeAt ||
+        b.dated - a.dated ||
+        compareText(b.record.invoiceNumber, a.record.invoiceNumber),
     );
-    return local;
+    return local.map(({ record }) => record);
   },
 };
 
@@ -56,7 +57,7 @@ export const clientRecords: RecordKind<Client> = {
   fromAnswer: (sent, body) => clientOfAnswer(body) ?? sent,
   /** By name regardless of case. */
   orderLocal(records) {
-    const local = records.map(({ record }) => ({ record, name: record.name.toLowerCase() }));
+    const local = records.map((record) => ({ record, name: record.name.toLowerCase() }));
     local.sort((a, b) => compareText(a.name, b.name));
     return local.map(({ record }) => record);
   },

@@ -19,7 +19,7 @@ export function readLocalRecord<T>(
     return null;
   }
   try {
-    return { key, value, record: read({ ...value }) };
+    return { key, record: read({ ...value }) };
   } catch (error) {
     console.debug(`Skipped stored ${what} ${key}: ${error}`);
     return null;
@@ -96,7 +96,7 @@ export async function replaceLocal<T extends Identified>(
     if (!othersHold(record.id)) writes.push([record.id, ownedJson(kind.toJson(record), owner.owner)]);
     fromService.push(record);
   }
-  const localOnly: LocalRecord<T>[] = [];
+  const localOnly: T[] = [];
   const stale: string[] = [];
   for (const key of box.keys) {
     if (listed.has(key) || !owns(key)) continue;
@@ -105,7 +105,7 @@ export async function replaceLocal<T extends Identified>(
       continue;
     }
     const local = readLocalRecord(box, key, read, what);
-    if (local) localOnly.push(local);
+    if (local) localOnly.push(local.record);
   }
   // Both changes reach memory before either awaits, so no reader ever sees a half-refilled box.
   await Promise.all([box.putAll(writes), box.deleteAll(stale)]);

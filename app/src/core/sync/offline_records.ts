@@ -128,8 +128,11 @@ export class OfflineRecords<T extends Identified> {
     const { read, what } = this.#kind;
     const guestIds = new Set(box.keys.filter((id) => isGuestRecord(box.get(id))));
     // Oldest first: the service dates a record when it first gets one, and lists newest first by that date.
+    const guestRecords = readLocalRecords(box, read, what, ownerScope(guestOwner)).map(
+      ({ record }) => record,
+    );
     const oldestFirst = this.#kind
-      .orderLocal(readLocalRecords(box, read, what, ownerScope(guestOwner)))
+      .orderLocal(guestRecords)
       .map((record) => record.id)
       .filter((id) => guestIds.has(id))
       .reverse();
@@ -208,7 +211,8 @@ export class OfflineRecords<T extends Identified> {
   /** Every readable record of the box, in the kind's order. */
   #local(): T[] {
     const { read, what } = this.#kind;
-    return this.#kind.orderLocal(readLocalRecords(this.#box(), read, what, ownerScope(this.#owner)));
+    const own = readLocalRecords(this.#box(), read, what, ownerScope(this.#owner));
+    return this.#kind.orderLocal(own.map(({ record }) => record));
   }
 
   /** The record's stored form, as this session's owner's. */

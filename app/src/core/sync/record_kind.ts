@@ -7,10 +7,9 @@ export interface Identified {
   readonly id: string;
 }
 
-/** A record read back from the box, with the stored value it came from. */
+/** A record read back from the box, with the key it is stored under. */
 export interface LocalRecord<T> {
   key: string;
-  value: JsonObject;
   record: T;
 }
 
@@ -36,5 +35,5 @@ export interface RecordKind<T extends Identified> {
   /** The record to keep after the service took `sent` and answered with `body`. */
   fromAnswer(sent: T, body: unknown): T;
   /** The records of a list the box alone gives, in their order. */
-  orderLocal(records: readonly LocalRecord<T>[]): T[];
+  orderLocal(records: readonly T[]): T[];
 }

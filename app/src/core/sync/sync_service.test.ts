@@ -288,6 +288,20 @@ describe('SyncService runs', () => {
     expect(sync.state).toMatchObject({ isSyncing: false, pendingCount: 2, errorMessage: SYNC_ERROR_MESSAGE });
   });
 
+  it('counts a change queued after a failed run at once, keeping the run’s message', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const session = await registeredSession(env.service);
+    const invoices = new InvoiceRepository(session, { baseUrl: env.service.baseUrl });
+    await env.goOffline();
+    await invoices.saveInvoice(sampleInvoice());
+    const sync = startSync(session, env.service.baseUrl);
+    await idle(sync);
+    expect(sync.state).toMatchObject({ pendingCount: 1, errorMessage: SYNC_ERROR_MESSAGE });
+
+    await invoices.saveInvoice(sampleInvoice());
+    expect(sync.state).toMatchObject({ isSyncing: false, pendingCount: 2, errorMessage: SYNC_ERROR_MESSAGE });
+  });
+
   it('starts one run for two calls in a row', async () => {
     await settings().put(queueKeyOf(keys.deleteInvoices, cannedSession), ['a']);
     env.canned.answer(() => ({ status: 204, delayMs: 50 }));

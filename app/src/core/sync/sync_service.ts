@@ -8,6 +8,7 @@ import type { Client } from '../records/client';
 import { clientRecords, invoiceRecords } from '../records/record_kinds';
 import type { AuthSession } from '../session/auth_session';
 import { StateNotifier } from '../state/state_notifier';
+import { LocalBoxes } from '../storage/local_boxes';
 import { OfflineRecords, type PushRun } from './offline_records';
 import {
   dequeueSync,
@@ -82,6 +83,7 @@ export class SyncService extends StateNotifier<SyncState> {
   readonly #clients: OfflineRecords<Client>;
   readonly #invoices: OfflineRecords<Invoice>;
   #subscription: (() => void) | null = null;
+  #unwatchQueues: (() => void) | null = null;
   #hasReceivedEvent = false;
 
   constructor(session: AuthSession, options: SyncServiceOptions = {}) {
@@ -97,11 +99,15 @@ export class SyncService extends StateNotifier<SyncState> {
   override dispose(): void {
     this.#subscription?.();
     this.#subscription = null;
+    this.#unwatchQueues?.();
+    this.#unwatchQueues = null;
     super.dispose();
   }
 
   #init(): void {
     this.#updatePendingCount();
+    // A change a repository queues shows in the count at once, not only at the next run.
+    this.#unwatchQueues = LocalBoxes.box('settings').watch(() => this.#followQueues());
     if (!this.#session.isRegistered) return;
     const connectivity = this.#options.connectivity ?? browserConnectivity;
     // The first report only says how things stand at subscription; later ones mean the network changed.
@@ -172,6 +178,13 @@ export class SyncService extends StateNotifier<SyncState> {
 
   #updatePendingCount(): void {
     this.state = this.state.copyWith({ pendingCount: this.#getPendingCount() });
+  }
+
+  // Every settings write lands here; the last run's message stands until the next run.
+  #followQueues(): void {
+    const pendingCount = this.#getPendingCount();
+    if (pendingCount === this.state.pendingCount) return;
+    this.state = this.state.copyWith({ pendingCount, errorMessage: this.state.errorMessage });
   }
 
   /** Invoices that pointed at a client's old id point at its new one, and are queued to be pushed. */
