@@ -90,4 +90,20 @@ describe('LocalBoxes', () => {
     expect([...(reopened.settings.get('q') as string[])].sort()).toEqual(['a', 'b']);
     await eventually(() => (tabA.settings.get('q') as string[]).length === 2);
   });
+
+  it('tells its watchers of every change, its own or another tab’s, until they stop watching', async () => {
+    const name = freshName();
+    const tabA = await openAs(name);
+    const tabB = await openAs(name);
+    const seen: unknown[] = [];
+    const stop = tabB.settings.watch(() => seen.push(tabB.settings.get('q')));
+    await tabB.settings.put('q', ['own']);
+    await tabB.settings.update('q', (current) => current);
+    await tabA.settings.put('q', ['other tab']);
+    await eventually(() => seen.length === 2);
+    expect(seen).toEqual([['own'], ['other tab']]);
+    stop();
+    await tabB.settings.put('q', ['unseen']);
+    expect(seen).toHaveLength(2);
+  });
 });

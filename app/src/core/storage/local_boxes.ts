@@ -23,6 +23,7 @@ export class Box {
   readonly #versions = new Map<string, number>();
   readonly #db: IDBPDatabase;
   readonly #channel: BroadcastChannel | undefined;
+  readonly #watchers = new Set<() => void>();
 
   constructor(
     readonly name: BoxName,
@@ -111,6 +112,14 @@ export class Box {
     this.#announce({ box: this.name, keys: [key] });
   }
 
+  /** Calls `listener` after every change of this box that this tab wrote or took from another tab. */
+  watch(listener: () => void): () => void {
+    this.#watchers.add(listener);
+    return () => {
+      this.#watchers.delete(listener);
+    };
+  }
+
   /** Another tab changed these keys: take what is stored now, unless this tab wrote them again meanwhile. */
   async refresh(keys: string[] | 'all'): Promise<void> {
     const wanted = keys === 'all' ? this.keys : keys;
@@ -128,6 +137,7 @@ export class Box {
       const version = seen.get(key) ?? this.#versions.get(key) ?? 0;
       this.#setIfUnchangedSince(key, version, found.has(key) ? found.get(key) : undefined, !found.has(key));
     }
+    this.#tellWatchers();
   }
 
   #setIfUnchangedSince(key: string, version: number, value: unknown, remove = false): void {
@@ -163,6 +173,11 @@ export class Box {
 
   #announce(notice: BoxNotice): void {
     this.#channel?.postMessage(notice);
+    this.#tellWatchers();
+  }
+
+  #tellWatchers(): void {
+    for (const watcher of [...this.#watchers]) watcher();
   }
 }
 
