@@ -109,6 +109,16 @@ describe('AuthSession', () => {
     });
   });
 
+  it.each([
+    ['the token’s "sub"', tokenWithExp(nowSec + 600), 'Zoë ~?>'],
+    ['none for a payload without "sub"', tokenWithPayload('{"exp": 1}'), null],
+    ['none for an empty "sub"', tokenWithPayload('{"sub": ""}'), null],
+    ['none for a token without a payload', 'opaque', null],
+    ['none without a token', null, null],
+  ])('userId is %s', (_, token, userId) => {
+    expect(registered(token).userId).toBe(userId);
+  });
+
   describe('isTokenExpiredAt', () => {
     it.each([
       ['no token', null, true],
