@@ -124,11 +124,15 @@ export async function runLoadMix({
 function connectionStates(connections: number, accounts: readonly LoadAccount[]): ConnectionState[] {
   return Array.from({ length: connections }, (_, index) => {
     const account = accounts[index % accounts.length];
-    const session = account?.sessions[Math.floor(index / accounts.length)];
+    const sessionIndex = Math.floor(index / accounts.length);
+    const session = account?.sessions[sessionIndex];
     if (!account || !session || account.invoiceIds.length === 0) {
       throw new Error(`Connection ${index} has no account with a session and invoices of its own`);
     }
-    return { connection: index, account, session, draftId: randomUUID(), round: 0 };
+    // An account's connections start on different invoices: in step, they would all edit one and then
+    // find its PDF drawn by whichever came first.
+    const round = Math.floor((sessionIndex * account.invoiceIds.length) / account.sessions.length);
+    return { connection: index, account, session, draftId: randomUUID(), round };
   });
 }
 
