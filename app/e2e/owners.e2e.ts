@@ -1,6 +1,8 @@
+import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import {
   type Account,
+  continueAsGuest,
   expectDashboardGreeting,
   expectSignInChoice,
   logInThroughScreen,
@@ -78,6 +80,9 @@ async function logOut(page: Page): Promise<void> {
 async function logInAnswering(page: Page, account: Account, question: string, answer: string): Promise<void> {
   await logInThroughScreen(page, account.email, account.password);
   const dialog = page.getByRole('dialog', { name: question });
+  await expect(dialog).toBeVisible();
+  const { violations } = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
+  expect(violations.filter(({ impact }) => impact === 'serious' || impact === 'critical')).toEqual([]);
   await dialog.getByRole('button', { name: answer, exact: true }).click();
   await expect(dialog).toBeHidden();
   await expectDashboardGreeting(page, `Welcome, ${account.name}`);
@@ -123,8 +128,7 @@ test('two accounts and a guest on one browser each see and sync only their own i
   await context.setOffline(false);
 
   // The guest sees none of Ada's invoices, and makes one of its own.
-  await page.getByRole('button', { name: 'Continue as Guest' }).click();
-  await expectDashboardGreeting(page, 'Guest workspace');
+  await continueAsGuest(page);
   await openInvoiceList(page);
   await expectListed(page, []);
   const guestNumber = await makeInvoice(page, invoice('Guest Studio'));
@@ -156,7 +160,7 @@ test('two accounts and a guest on one browser each see and sync only their own i
     .toEqual([{ id: adaInvoice?.id, status: 'PAID' }]);
   await logOut(page);
 
-  await page.getByRole('button', { name: 'Continue as Guest' }).click();
+  await continueAsGuest(page);
   await openInvoiceList(page);
   await expectListed(page, [guestNumber]);
 });
@@ -165,9 +169,7 @@ test('an account takes the invoices made as a guest only when it says "Add"', as
   test.slow();
   const account = newAccount('owner-add');
   await registerVerifiedAccount(request, account);
-  await page.goto('/auth');
-  await page.getByRole('button', { name: 'Continue as Guest' }).click();
-  await expectDashboardGreeting(page, 'Guest workspace');
+  await continueAsGuest(page);
   const first = await makeInvoice(page, invoice('Guest Studio'));
   const second = await makeInvoice(page, invoice('Guest Studio'));
   await logOut(page);
@@ -184,16 +186,14 @@ test('an account takes the invoices made as a guest only when it says "Add"', as
   await expectListed(page, [second, first]);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await logOut(page);
-  await page.getByRole('button', { name: 'Continue as Guest' }).click();
+  await continueAsGuest(page);
   await openInvoiceList(page);
   await expectListed(page, []);
 });
 
 test('a guest’s invoices keep their newest-first order across reloads', async ({ page }) => {
   test.slow();
-  await page.goto('/auth');
-  await page.getByRole('button', { name: 'Continue as Guest' }).click();
-  await expectDashboardGreeting(page, 'Guest workspace');
+  await continueAsGuest(page);
   // Numbered against the order they are made in, so only their creation time puts them in order.
   const made = [];
   for (const number of ['INV-300', 'INV-100', 'INV-200']) {
