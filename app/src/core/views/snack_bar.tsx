@@ -1,12 +1,24 @@
 import { Alert, Snackbar } from '@mui/material';
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useState,
+} from 'react';
 
 export type SnackKind = 'success' | 'error';
+
+/** The view that showed a message: one per `useSnackBar` caller. */
+type Owner = object;
 
 interface SnackMessage {
   id: number;
   text: string;
   kind: SnackKind;
+  owner: Owner | undefined;
 }
 
 export interface SnackBar {
@@ -15,22 +27,37 @@ export interface SnackBar {
   showError(text: string): void;
 }
 
-const SnackBarContext = createContext<SnackBar | undefined>(undefined);
+interface SnackBarHost {
+  show(text: string, kind: SnackKind, owner: Owner): void;
+  /** The owner's view is gone. */
+  release(owner: Owner): void;
+}
 
-/** Floating snack bars: green for success, red for an error; a new message replaces the one shown. */
+const SnackBarContext = createContext<SnackBarHost | undefined>(undefined);
+
+/**
+ * Floating snack bars: green for success, red for an error; a new message replaces the one shown at once.
+ * An error is about the view that showed it and goes with that view; a success tells of a finished
+ * action, often the one that left the view, so it stays to be read on the next screen.
+ */
 export function SnackBarProvider({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<SnackMessage | undefined>();
-  const show = useCallback((text: string, kind: SnackKind) => {
-    setMessage((current) => ({ id: (current?.id ?? 0) + 1, text, kind }));
-  }, []);
-  const snackBar = useMemo<SnackBar>(
-    () => ({ show, showSuccess: (text) => show(text, 'success'), showError: (text) => show(text, 'error') }),
-    [show],
+  const host = useMemo<SnackBarHost>(
+    () => ({
+      show: (text, kind, owner) =>
+        setMessage((current) => ({ id: (current?.id ?? 0) + 1, text, kind, owner })),
+      release: (owner) =>
+        setMessage((current) => {
+          if (current?.owner !== owner) return current;
+          return current.kind === 'error' ? undefined : { ...current, owner: undefined };
+        }),
+    }),
+    [],
   );
-  const close = () => setMessage(undefined);
+  const close = useCallback(() => setMessage(undefined), []);
 
   return (
-    <SnackBarContext.Provider value={snackBar}>
+    <SnackBarContext.Provider value={host}>
       {children}
       <Snackbar
         key={message?.id}
@@ -54,8 +81,15 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
   );
 }
 
+/** The snack bar of the calling view: its errors are taken down when the view goes. */
 export function useSnackBar(): SnackBar {
-  const snackBar = useContext(SnackBarContext);
-  if (!snackBar) throw new Error('useSnackBar needs a SnackBarProvider above it');
-  return snackBar;
+  const host = useContext(SnackBarContext);
+  if (!host) throw new Error('useSnackBar needs a SnackBarProvider above it');
+  const [owner] = useState<Owner>(() => ({}));
+  // A layout effect: the error leaves in the same frame as its view, never drawn over the next one.
+  useLayoutEffect(() => () => host.release(owner), [host, owner]);
+  return useMemo<SnackBar>(() => {
+    const show = (text: string, kind: SnackKind) => host.show(text, kind, owner);
+    return { show, showSuccess: (text) => show(text, 'success'), showError: (text) => show(text, 'error') };
+  }, [host, owner]);
 }

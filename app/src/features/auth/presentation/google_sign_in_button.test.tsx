@@ -36,14 +36,14 @@ describe('GoogleSignInButton', { timeout: 20_000 }, () => {
       new MergeRequiredException('ada@gmail.com', 'email', 'proof'),
       { email: 'ada@gmail.com', existingProvider: 'email', mergeToken: 'proof' },
     ],
-  ])('pushes %s with the details the service sent', async (path, error, extra) => {
+  ])('replaces the sign-in with %s and the details the service sent', async (path, error, extra) => {
     const { auth, router } = renderScreen(<GoogleSignInButton label="Continue with Google" />, {
       path: '/auth',
     });
     auth.signInWithGoogle.mockRejectedValueOnce(error);
     press();
     await screen.findByText(`Landed on ${path}`);
-    expect(whereIs(router)).toEqual({ path, action: 'PUSH', extra });
+    expect(whereIs(router)).toEqual({ path, action: 'REPLACE', extra });
   });
 
   it('tells a cancelled picker in the red snack bar and stays', async () => {

@@ -64,6 +64,17 @@ describe('LoginScreen', { timeout: 20_000 }, () => {
     expect(whereIs(router).path).toBe('/login');
   });
 
+  it("takes a failed attempt's message down once a later attempt leads to the dashboard", async () => {
+    const { auth } = renderScreen(<LoginScreen />, { path: '/login' });
+    auth.login.mockRejectedValueOnce(new AuthException('Invalid email or password.'));
+    pressLogin();
+    expect((await screen.findByRole('alert')).textContent).toBe('Invalid email or password.');
+    pressLogin();
+    await screen.findByText('Landed on /dashboard');
+    // At once, not when the bar would have hidden itself.
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it.each([
     [
       'two-factor entry',
@@ -77,12 +88,12 @@ describe('LoginScreen', { timeout: 20_000 }, () => {
       '/merge-account',
       { email: 'ada@example.com', existingProvider: 'email', mergeToken: 'merge-123' },
     ],
-  ])('pushes the screen for %s with its details', async (_, error, path, extra) => {
+  ])('replaces the form with the screen for %s and its details', async (_, error, path, extra) => {
     const { auth, router } = renderScreen(<LoginScreen />, { path: '/login' });
     auth.login.mockRejectedValueOnce(error);
     pressLogin();
     await screen.findByText(`Landed on ${path}`);
-    expect(whereIs(router)).toEqual({ path, action: 'PUSH', extra });
+    expect(whereIs(router)).toEqual({ path, action: 'REPLACE', extra });
     expect(screen.queryByRole('alert')).toBeNull();
   });
 

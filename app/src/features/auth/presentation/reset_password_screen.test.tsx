@@ -17,13 +17,13 @@ function fill(password: string, confirmation: string) {
 describe('ResetPasswordScreen', { timeout: 20_000 }, () => {
   it.each([
     [
-      '5 characters, even with a differing confirmation',
-      '12345',
+      '7 characters, even with a differing confirmation',
+      '1234567',
       'other',
-      'Password must be at least 6 characters long.',
+      'Password must be at least 8 characters long.',
     ],
-    ['5 characters padded to 6 with a blank (counted)', '12345 ', '12345', 'Passwords do not match.'],
-    ['a differing confirmation', 'secret1', 'secret2', 'Passwords do not match.'],
+    ['7 characters padded to 8 with a blank (counted)', '1234567 ', '1234567', 'Passwords do not match.'],
+    ['a differing confirmation', 'secret-1', 'secret-2', 'Passwords do not match.'],
   ])('refuses %s on the device', async (_, password, confirmation, message) => {
     const { auth } = renderScreen(<ResetPasswordScreen token="t-1" />, { path: '/reset-password' });
     fill(password, confirmation);
@@ -43,6 +43,16 @@ describe('ResetPasswordScreen', { timeout: 20_000 }, () => {
     fireEvent.click(screen.getByRole('button', { name: 'Go to Login' }));
     await screen.findByText('Landed on /login');
     expect(whereIs(router).action).toBe('REPLACE');
+  });
+
+  it('takes down the complaint about the form once the done view replaces it', async () => {
+    renderScreen(<ResetPasswordScreen token="t-2" />, { path: '/reset-password' });
+    fill('brand new', 'brand old');
+    expect((await screen.findByRole('alert')).textContent).toBe('Passwords do not match.');
+    fill('brand new', 'brand new');
+    await screen.findByRole('heading', { name: 'Password Reset Successfully!' });
+    // At once, not when the bar would have hidden itself.
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('is busy while the reset runs and keeps the form when it fails', async () => {

@@ -17,12 +17,13 @@ export function useSignInOutcome(): SignInOutcome {
   return useMemo(
     () => ({
       succeeded: () => navigate('/dashboard', { replace: true }),
+      // In the form's place: back must not return to a login that is half done.
       failed: (error) => {
         if (error instanceof MfaRequiredException) {
-          navigate('/verify-2fa', { state: { userId: error.userId, email: error.email } });
+          navigate('/verify-2fa', { replace: true, state: { userId: error.userId, email: error.email } });
         } else if (error instanceof MergeRequiredException) {
           const { email, existingProvider, mergeToken } = error;
-          navigate('/merge-account', { state: { email, existingProvider, mergeToken } });
+          navigate('/merge-account', { replace: true, state: { email, existingProvider, mergeToken } });
         } else {
           snackBar.showError(getErrorMessage(error));
         }

@@ -33,6 +33,7 @@ describe('SignupScreen', { timeout: 20_000 }, () => {
     const { auth, router } = renderScreen(<SignupScreen />, { path: '/signup' });
     const answer = deferred<string>();
     auth.signup.mockReturnValueOnce(answer.promise);
+    type('Password', 'long enough');
     pressSignUp();
     const button = screen.getByRole('button', { name: 'Sign Up' }) as HTMLButtonElement;
     await waitFor(() => expect(button.disabled).toBe(true));
@@ -45,6 +46,20 @@ describe('SignupScreen', { timeout: 20_000 }, () => {
     expect((await screen.findByRole('alert')).textContent).toBe('Please check the details and try again.');
     expect(button.disabled).toBe(false);
     expect(whereIs(router).path).toBe('/signup');
+  });
+
+  it.each([
+    ['7 characters', '1234567', 'Password must be at least 8 characters long.'],
+    ['129 characters', 'p'.repeat(129), 'Password must be at most 128 characters long.'],
+  ])('refuses a password of %s on the device, as the service would', async (_, password, message) => {
+    const { auth } = renderScreen(<SignupScreen />, { path: '/signup' });
+    type('Name', 'Ada');
+    type('Email', 'ada@example.com');
+    type('Password', password);
+    pressSignUp();
+    expect((await screen.findByRole('alert')).textContent).toBe(message);
+    expect(auth.signup).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Password').getAttribute('aria-invalid')).toBe('true');
   });
 
   it('moves through name, e-mail and password on the keyboard\'s "next"', () => {

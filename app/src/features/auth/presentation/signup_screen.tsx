@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useBusyRequest } from '../../../core/hooks/use_busy_request';
 import { authControllerProvider } from '../../../core/session/auth_providers';
+import { newPasswordProblem } from '../../../core/session/password_rule';
 import { useSnackBar } from '../../../core/views/snack_bar';
 import { AuthTextField, EmailField, PasswordField } from './auth_fields';
 import { AuthFormScaffold, OrDivider } from './auth_form_frame';
@@ -15,11 +16,19 @@ export function SignupScreen() {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const [passwordRefused, setPasswordRefused] = useState(false);
   const { busy: loading, run } = useBusyRequest();
   const emailRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
 
   const submit = async () => {
+    const problem = newPasswordProblem(password);
+    if (problem !== undefined) {
+      setPasswordRefused(true);
+      snackBar.showError(problem);
+      passwordRef.current?.focus();
+      return;
+    }
     // The session stays as it was: the user logs in once the address is verified.
     await run(
       () => auth.signup(email.trim(), name.trim(), password),
@@ -56,10 +65,14 @@ export function SignupScreen() {
       <PasswordField
         label="Password"
         value={password}
-        onChange={setPassword}
+        onChange={(value) => {
+          setPassword(value);
+          setPasswordRefused(false);
+        }}
         enterKeyHint="done"
         inputRef={passwordRef}
         autoComplete="new-password"
+        error={passwordRefused}
       />
       <OrDivider />
       <GoogleSignInButton label="Sign Up with Google" />
