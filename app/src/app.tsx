@@ -49,7 +49,7 @@ export function ZelvoraApp() {
         // Only the box can refuse, and the state is signed out by then; the router reacts on the next move.
         store
           .get(authControllerProvider.notifier)
-          .logout()
+          .endRefusedSession()
           .catch(() => {});
       }),
     [store],

@@ -240,6 +240,27 @@ describe('logout', () => {
   });
 });
 
+describe('a session the service refused', () => {
+  it('ends, and its notice waits for the sign-in choice or lapses with the next sign-in', async () => {
+    const email = await verifiedAccount();
+    const auth = controller();
+    await auth.login(email, password);
+    // Another device resets the password, which ends every session of the account.
+    const elsewhere = controller();
+    const token = await mailedToken(service, 'reset-password', () => elsewhere.forgotPassword(email));
+    await elsewhere.resetPassword('renewed on another device', token);
+    await expect(statusOf(api(auth.state.token ?? '').get('/auth/me'))).resolves.toBe(401);
+
+    await auth.endRefusedSession();
+    expect(auth.state).toBe(AuthSession.signedOut);
+    expect(stored()).toBeUndefined();
+    expect(auth.sessionEndedNotice).toBe(true);
+
+    await auth.login(email, 'renewed on another device');
+    expect(auth.sessionEndedNotice).toBe(false);
+  });
+});
+
 describe('Google sign-in', () => {
   const googleAccount = (email: string, name?: string): GoogleSignIn => {
     const sub = `google-${randomUUID()}`;

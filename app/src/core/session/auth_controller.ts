@@ -30,6 +30,8 @@ export class AuthController extends StateNotifier<AuthSession> {
   readonly #baseUrl: string | undefined;
   readonly #push: FcmRegistration;
   readonly #google: GoogleSignIn;
+  #logoutsUnderWay = 0;
+  #sessionEndedNotice = false;
 
   constructor({ baseUrl, push, google = unconfiguredGoogleSignIn }: AuthControllerOptions = {}) {
     super(AuthController.#loadSession());
@@ -158,17 +160,41 @@ export class AuthController extends StateNotifier<AuthSession> {
   /** Ends any session; the caller navigates. Other boxes stay as they are. */
   async logout(): Promise<void> {
     const { token } = this.state;
-    if (this.state.isRegistered && token !== null) {
-      // The push token goes first: once the session is revoked the service no longer takes the request.
-      await this.#push.unregister(token).catch(() => {});
-      try {
-        await new ApiClient({ token, baseUrl: this.#baseUrl }).transport.post('/auth/logout');
-      } catch {
-        // Offline or already revoked: this device forgets the session either way.
+    this.#logoutsUnderWay += 1;
+    try {
+      if (this.state.isRegistered && token !== null) {
+        // The push token goes first: once the session is revoked the service no longer takes the request.
+        await this.#push.unregister(token).catch(() => {});
+        try {
+          await new ApiClient({ token, baseUrl: this.#baseUrl }).transport.post('/auth/logout');
+        } catch {
+          // Offline or already revoked: this device forgets the session either way.
+        }
       }
+      this.state = AuthSession.signedOut;
+      await this.#box.delete(sessionKey);
+    } finally {
+      this.#logoutsUnderWay -= 1;
     }
-    this.state = AuthSession.signedOut;
-    await this.#box.delete(sessionKey);
+  }
+
+  /**
+   * The service refused this session (a 401): it ends as with logout, and when it was an account's
+   * session the sign-in choice says so once. The 401s of a logout under way are that logout's own.
+   */
+  async endRefusedSession(): Promise<void> {
+    if (this.state.isRegistered && this.#logoutsUnderWay === 0) this.#sessionEndedNotice = true;
+    await this.logout();
+  }
+
+  /** Whether the service ended a session that no sign-in or guest entry has followed yet. */
+  get sessionEndedNotice(): boolean {
+    return this.#sessionEndedNotice;
+  }
+
+  /** The notice has been shown. */
+  dismissSessionEndedNotice(): void {
+    this.#sessionEndedNotice = false;
   }
 
   async #tryRefreshOrLogout(): Promise<void> {
@@ -204,6 +230,7 @@ export class AuthController extends StateNotifier<AuthSession> {
   }
 
   async #store(session: AuthSession): Promise<void> {
+    this.#sessionEndedNotice = false;
     this.state = session;
     await this.#box.put(sessionKey, session.toJson());
   }

@@ -1,5 +1,6 @@
-import { Box, Button, Stack, Typography } from '@mui/material';
+import { Alert, Box, Button, Stack, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
+import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useMountedRef } from '../../../core/hooks/use_mounted_ref';
 import { getErrorMessage } from '../../../core/network/api_error_handler';
@@ -14,6 +15,9 @@ export function AuthChoiceScreen() {
   const navigate = useNavigate();
   const snackBar = useSnackBar();
   const mounted = useMountedRef();
+  // Kept for as long as this visit lasts; the next visit no longer says it.
+  const [sessionEnded] = useState(() => auth.sessionEndedNotice);
+  useEffect(() => auth.dismissSessionEndedNotice(), [auth]);
   const go = (path: string) => navigate(path, { replace: true });
 
   const continueAsGuest = async () => {
@@ -40,6 +44,11 @@ export function AuthChoiceScreen() {
         flexDirection: 'column',
       }}
     >
+      {sessionEnded && (
+        <Alert severity="info" variant="outlined" sx={{ borderRadius: 3 }}>
+          Your session has ended. Please sign in again.
+        </Alert>
+      )}
       <Stack
         sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', textAlign: 'center', gap: 2, py: 4 }}
       >

@@ -19,6 +19,10 @@ export class FakeAuthController extends StateNotifier<AuthSession> {
   resetPassword = vi.fn(async (_newPassword: string, _token: string) => {});
   continueAsGuest = vi.fn(async () => {});
   logout = vi.fn(async () => {});
+  sessionEndedNotice = false;
+  dismissSessionEndedNotice = vi.fn(() => {
+    this.sessionEndedNotice = false;
+  });
 
   constructor() {
     super(AuthSession.signedOut);
