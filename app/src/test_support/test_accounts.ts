@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { ApiClient } from '../core/network/api_client';
 import { AuthMode, AuthSession } from '../core/session/auth_session';
-import type { TestService } from './test_service';
+import type { ServiceAddress } from './test_service';
 
 export interface TestAccount {
   email: string;
@@ -22,7 +22,7 @@ export interface AccountOptions {
   register?: (email: string, name: string, password: string) => Promise<unknown>;
 }
 
-const api = (service: TestService, token?: string | null) =>
+const api = (service: ServiceAddress, token?: string | null) =>
   new ApiClient({ baseUrl: service.baseUrl, token }).transport;
 
 /** An address no other test uses, so accounts never collide on one service. */
@@ -30,7 +30,7 @@ export const newEmail = (prefix = 'owner') => `${prefix}-${randomUUID()}@example
 
 /** The token of the first link of this kind mailed while `act` ran or soon after. */
 export async function mailedToken(
-  service: TestService,
+  service: ServiceAddress,
   kind: 'verify-email' | 'reset-password',
   act: () => Promise<unknown>,
 ): Promise<string> {
@@ -48,7 +48,7 @@ export async function mailedToken(
 
 /** Signs up and follows the mailed verification link, without logging in. */
 export async function verifiedAccount(
-  service: TestService,
+  service: ServiceAddress,
   {
     email = newEmail(),
     name = 'Test Owner',
@@ -64,7 +64,7 @@ export async function verifiedAccount(
 
 /** Logs in as a phone does; a refused login rejects with the client's failure. */
 export async function logIn(
-  service: TestService,
+  service: ServiceAddress,
   email: string,
   password: string,
   device = 'test-device',
@@ -85,14 +85,14 @@ export async function logIn(
 }
 
 /** A verified account, logged in from `options.device`. */
-export async function signUp(service: TestService, options: AccountOptions = {}): Promise<TestAccount> {
+export async function signUp(service: ServiceAddress, options: AccountOptions = {}): Promise<TestAccount> {
   const account = await verifiedAccount(service, options);
   return { ...account, ...(await logIn(service, account.email, account.password, options.device)) };
 }
 
 /** The session the app holds after signing in with a new account. */
 export async function registeredSession(
-  service: TestService,
+  service: ServiceAddress,
   options: AccountOptions = {},
 ): Promise<AuthSession> {
   const { token, refreshToken, email, name } = await signUp(service, options);
@@ -111,7 +111,7 @@ export function cannedAccountSession(userId: string): AuthSession {
 
 /** What the service holds for the session, read through the same REST client the app uses. */
 export async function serviceRecords(
-  service: TestService,
+  service: ServiceAddress,
   session: AuthSession,
   path: '/invoices' | '/clients',
 ): Promise<Record<string, unknown>[]> {

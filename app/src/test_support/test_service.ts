@@ -22,6 +22,27 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+/** What tests that make accounts need of a service: where it is, and what it mailed. */
+export type ServiceAddress = Pick<TestService, 'baseUrl' | 'mailedLinks'>;
+
+/** Links found in the mails written to the outbox of the service's data folder so far, oldest first. */
+export function mailedLinksIn(dataDir: string): string[] {
+  const outbox = join(dataDir, 'outbox');
+  let files: string[];
+  try {
+    files = readdirSync(outbox).sort();
+  } catch {
+    return [];
+  }
+  return files.flatMap((file) => {
+    // Mail bodies may be quoted-printable: undo soft line breaks and =3D before looking for links.
+    const text = readFileSync(join(outbox, file), 'utf8')
+      .replace(/=\r?\n/g, '')
+      .replace(/=3D/gi, '=');
+    return [...new Set(text.match(/https?:\/\/[^\s"'<>]+/g) ?? [])];
+  });
+}
+
 export async function startTestService(env: Record<string, string> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvora-app-test-'));
   const config = loadConfig({
@@ -54,22 +75,7 @@ export async function startTestService(env: Record<string, string> = {}): Promis
     dataDir,
     stop,
     start,
-    mailedLinks() {
-      const outbox = join(dataDir, 'outbox');
-      let files: string[];
-      try {
-        files = readdirSync(outbox).sort();
-      } catch {
-        return [];
-      }
-      return files.flatMap((file) => {
-        // Mail bodies may be quoted-printable: undo soft line breaks and =3D before looking for links.
-        const text = readFileSync(join(outbox, file), 'utf8')
-          .replace(/=\r?\n/g, '')
-          .replace(/=3D/gi, '=');
-        return [...new Set(text.match(/https?:\/\/[^\s"'<>]+/g) ?? [])];
-      });
-    },
+    mailedLinks: () => mailedLinksIn(dataDir),
     async close() {
       await stop();
       await db.destroy();

@@ -1,3 +1,5 @@
+import { atom } from 'jotai';
+
 /** Kinds of connection the device reports; "none" alone means offline. */
 export type ConnectionKind = 'wifi' | 'none';
 
@@ -20,6 +22,9 @@ export const browserConnectivity: Connectivity = {
     };
   },
 };
+
+/** The device's monitor, for the sync service and the views that show whether the device is online. */
+export const connectivityProvider = atom<Connectivity>(browserConnectivity);
 
 /** A connectivity monitor a test drives by hand. */
 export class ManualConnectivity implements Connectivity {

@@ -1,7 +1,13 @@
-import { AppBar, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+import { createContext, type ReactNode, useContext } from 'react';
+import { wideColumn } from './page_column';
+
+/** What the frame around a page shows under the page's title, such as the shell's sync status. */
+export const PageStatusContext = createContext<ReactNode>(null);
 
 /** The bar above a shell page: its title as the page's heading, below the status bar's safe area. */
 export function PageAppBar({ title }: { title: string }) {
+  const status = useContext(PageStatusContext);
   return (
     <AppBar
       sx={{
@@ -9,11 +15,13 @@ export function PageAppBar({ title }: { title: string }) {
         transition: 'background-color 200ms linear, color 200ms linear',
       }}
     >
-      <Toolbar>
+      <Toolbar sx={wideColumn}>
         <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800, letterSpacing: '-0.01em' }}>
           {title}
         </Typography>
       </Toolbar>
+      {/* The same gutters as the title's; with nothing to show the bar keeps its height. */}
+      {status && <Box sx={[{ px: { xs: 2, sm: 3 } }, wideColumn]}>{status}</Box>}
     </AppBar>
   );
 }

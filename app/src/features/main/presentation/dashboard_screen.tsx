@@ -17,6 +17,7 @@ import { Centered } from '../../../core/views/centered';
 import { EmptyInvoicesCard } from '../../../core/views/empty_invoices_card';
 import { LoadingSpinner } from '../../../core/views/loading_spinner';
 import { PageAppBar } from '../../../core/views/page_app_bar';
+import { wideBreakpoint, wideColumn } from '../../../core/views/page_column';
 import { PullToRefresh } from '../../../core/views/pull_to_refresh';
 import { dashboardFigures, greetingFor } from './dashboard_figures';
 
@@ -146,7 +147,13 @@ function LoadedDashboard({ session, invoices }: { session: AuthSession; invoices
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
       <GreetingCard session={session} onCreate={() => go('/create')} />
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: { xs: '1fr 1fr', [wideBreakpoint]: 'repeat(4, 1fr)' },
+          gap: 1.5,
+        }}
+      >
         <_StatTile
           label="Total Invoices"
           value={String(figures.totalInvoices)}
@@ -244,7 +251,7 @@ export function DashboardScreen() {
   return (
     <>
       <PageAppBar title="Dashboard" />
-      <Box component="main" sx={{ px: 2, pt: 1, pb: 2, maxWidth: 640, mx: 'auto' }}>
+      <Box component="main" sx={[{ px: 2, pt: 1, pb: 2, maxWidth: 640, mx: 'auto' }, wideColumn]}>
         {list.state === 'loading' ? body : <PullToRefresh onRefresh={refresh}>{body}</PullToRefresh>}
       </Box>
     </>

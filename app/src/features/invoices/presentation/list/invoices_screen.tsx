@@ -5,11 +5,12 @@ import { type ReactNode, useDeferredValue, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { getErrorMessage } from '../../../../core/network/api_error_handler';
 import { useInvoiceList } from '../../../../core/records/use_invoice_list';
-import { barInset } from '../../../../core/views/bar_inset';
+import { floatingInset } from '../../../../core/views/bar_inset';
 import { Centered } from '../../../../core/views/centered';
 import { EmptyInvoicesCard } from '../../../../core/views/empty_invoices_card';
 import { LoadingSpinner } from '../../../../core/views/loading_spinner';
 import { PageAppBar } from '../../../../core/views/page_app_bar';
+import { wideColumn } from '../../../../core/views/page_column';
 import { PullToRefresh } from '../../../../core/views/pull_to_refresh';
 import {
   type InvoiceControls,
@@ -22,8 +23,9 @@ import { InvoiceRows } from './invoice_rows';
 import type { InvoiceAction } from './invoice_tile';
 import { useInvoiceActions } from './use_invoice_actions';
 
-// Clears the shell's bottom bar with a 16 px margin.
-const fabBottom = `calc(${barInset} + 16px)`;
+// The extended floating button's height, and the clear space the list leaves above it.
+const fabHeight = 48;
+const fabClearance = 40;
 
 function _NoMatches() {
   return (
@@ -109,14 +111,17 @@ export function InvoicesScreen() {
     <>
       <PageAppBar title="Invoices" />
       {/* Room at the bottom, so the floating button never covers the last tile's menu. */}
-      <Box component="main" sx={{ p: 2.5, pb: 11, maxWidth: 640, mx: 'auto' }}>
+      <Box
+        component="main"
+        sx={[{ p: 2.5, pb: `${fabHeight + fabClearance}px`, maxWidth: 640, mx: 'auto' }, wideColumn]}
+      >
         {body}
       </Box>
       <Fab
         variant="extended"
         color="primary"
         onClick={create}
-        sx={{ position: 'fixed', right: 16, bottom: fabBottom, gap: 1 }}
+        sx={{ position: 'fixed', right: 16, bottom: floatingInset, height: fabHeight, gap: 1 }}
       >
         <AddRounded />
         Invoice

@@ -11,6 +11,7 @@ import { getErrorMessage } from '../../../../core/network/api_error_handler';
 import type { ShareOutcome } from '../../../../core/platform/share_sheet';
 import { Centered } from '../../../../core/views/centered';
 import { LoadingSpinner } from '../../../../core/views/loading_spinner';
+import { wideColumn } from '../../../../core/views/page_column';
 import { useSnackBar } from '../../../../core/views/snack_bar';
 import { type PdfService, pdfFileName } from '../../data/pdf_service';
 import type { PdfPreviewProps } from './pdf_preview';
@@ -90,7 +91,7 @@ export default function InvoicePdfScreen({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar>
+        <Toolbar sx={wideColumn}>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={back}>
             <ArrowBackRounded />
           </IconButton>
@@ -101,19 +102,22 @@ export default function InvoicePdfScreen({
       </AppBar>
       <Box
         component="main"
-        sx={{ flex: 1, overflowY: 'auto', p: 2, width: '100%', maxWidth: 720, mx: 'auto' }}
+        sx={[{ flex: 1, overflowY: 'auto', p: 2, width: '100%', maxWidth: 720, mx: 'auto' }, wideColumn]}
       >
         {body}
       </Box>
       <Stack
         direction="row"
         spacing={1.5}
-        sx={{
-          m: 2,
-          mb: 'calc(16px + env(safe-area-inset-bottom))',
-          ml: 'calc(16px + env(safe-area-inset-left))',
-          mr: 'calc(16px + env(safe-area-inset-right))',
-        }}
+        sx={[
+          {
+            m: 2,
+            mb: 'calc(16px + env(safe-area-inset-bottom))',
+            ml: 'calc(16px + env(safe-area-inset-left))',
+            mr: 'calc(16px + env(safe-area-inset-right))',
+          },
+          wideColumn,
+        ]}
       >
         <Button
           fullWidth
