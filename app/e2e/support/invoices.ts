@@ -71,3 +71,13 @@ export async function pdfBytesOf(download: Download): Promise<Buffer> {
   const path = await download.path();
   return readFile(path);
 }
+
+/** From an invoice's PDF back to the list, without reloading the app. */
+export async function backToInvoiceList(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).click();
+  // Back from the PDF returns to the editor it came from, or to the list when the editor replaced the page.
+  await expect(page).toHaveURL(/\/(create|invoices)$/);
+  if (page.url().endsWith('/create'))
+    await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/invoices$/);
+}
