@@ -57,7 +57,7 @@ function SyncPill({ status, onSync }: { status: SyncStatusText; onSync: () => vo
             {/* The space keeps the two lines apart in the button's name. */}{' '}
             <Typography
               component="span"
-              sx={{ display: 'block', fontSize: 12, lineHeight: 1.35, opacity: 0.85 }}
+              sx={{ display: 'block', fontSize: 12, fontWeight: 500, lineHeight: 1.35 }}
             >
               {status.detail}
             </Typography>
