@@ -43,9 +43,9 @@ describe('WORKERS', () => {
 
   it.each([1, 2, 4, 15, 64])('%i workers keep their PostgreSQL pools within a sane total', (workers) => {
     const size = postgresPoolSize(workers);
-    expect(size).toBeGreaterThanOrEqual(2);
+    expect(size).toBeGreaterThanOrEqual(1);
     expect(size).toBeLessThanOrEqual(10);
-    expect(workers * size).toBeLessThanOrEqual(Math.max(40, workers * 2));
+    expect(workers * size).toBeLessThanOrEqual(Math.max(40, workers));
   });
 });
 

@@ -5,7 +5,6 @@ type LogMethod = (fields: Record<string, unknown>, message: string) => void;
 
 export interface PoolLog {
   info: LogMethod;
-  warn: LogMethod;
   error: LogMethod;
 }
 
@@ -41,7 +40,8 @@ export function runWorkerPool(size: number, log: PoolLog, backoff = new RestartB
     cluster.on('exit', (worker, code, signal) => {
       const livedMs = Date.now() - (startedAt.get(worker) ?? Date.now());
       startedAt.delete(worker);
-      const fields = { pid: worker.process.pid, code, signal };
+      // "pid" is the primary's own in every log line.
+      const fields = { workerPid: worker.process.pid, code, signal };
       if (stopping) {
         if (startedAt.size === 0) resolve(exitCode);
         return;
