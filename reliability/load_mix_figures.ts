@@ -59,7 +59,7 @@ try {
     });
   const title = `load mix, ${serverUrl ? 'PostgreSQL' : 'SQLite'}, WORKERS=${values.workers}, ${connections} connections`;
   // Warms every worker: code paths compiled, caches filled.
-  await run(5);
+  await run(10);
   const runs: LoadMixResult[] = [];
   while (runs.length < Number(values.runs)) {
     const result = await run(Number(values.seconds));
