@@ -22,6 +22,7 @@ import { InvoicePdfs } from './modules/pdf/invoice_pdf_reply';
 import { pdfRoutes } from './modules/pdf/pdf_routes';
 import { sharePageRoutes } from './modules/pdf/share_page_routes';
 import { pushRoutes } from './modules/push/push_routes';
+import { recurringRoutes } from './modules/recurring/recurring_routes';
 
 export interface BuildAppOptions {
   config: Readonly<Config>;
@@ -79,6 +80,7 @@ export async function buildApp({
   await app.register(accountRoutes, { prefix: apiPrefix, db, config });
   await app.register(googleRoutes, { prefix: apiPrefix, db, config });
   await app.register(pushRoutes, { prefix: apiPrefix, db, config });
+  await app.register(recurringRoutes, { prefix: apiPrefix, db, config });
   const pdfs = new InvoicePdfs();
   await app.register(pdfRoutes, { prefix: apiPrefix, db, config, pdfs });
   // Public pages of share links, before the app shell's fallback would answer them with the app.

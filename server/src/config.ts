@@ -44,6 +44,8 @@ export interface Config {
   shareLinkTtlDays: number;
   /** Service processes sharing the port; 1 serves from this process alone. */
   workers: number;
+  /** Seconds between the recurring-schedule runner's passes over due schedules. */
+  recurringTickSeconds: number;
 }
 
 export interface RateLimits {
@@ -107,6 +109,7 @@ export function loadConfig(env: Env = process.env, warn: Warn = console.warn): R
     requestTimeoutSeconds: parseCount('REQUEST_TIMEOUT_SECONDS', read('REQUEST_TIMEOUT_SECONDS') ?? '30'),
     shareLinkTtlDays: parseCount('SHARE_LINK_TTL_DAYS', read('SHARE_LINK_TTL_DAYS') ?? '90'),
     workers: parseCount('WORKERS', read('WORKERS') ?? String(availableParallelism())),
+    recurringTickSeconds: parseCount('RECURRING_TICK_SECONDS', read('RECURRING_TICK_SECONDS') ?? '60'),
     rateLimits: Object.freeze({
       perIpPerMinute: parseCount(
         'RATE_LIMIT_PER_IP_PER_MINUTE',

@@ -6,6 +6,8 @@ import { type Config, ConfigError, loadConfig } from './config';
 import { type Db, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { loggerOptions } from './http/logging';
+import { createMailer } from './modules/mail/mailer';
+import { RecurringRunner } from './modules/recurring/recurring_runner';
 import { startupFailureMessage } from './startup_failure';
 
 async function main(): Promise<void> {
@@ -47,6 +49,13 @@ async function main(): Promise<void> {
 async function serve(config: Readonly<Config>, db: Db, ready?: Record<string, unknown>): Promise<void> {
   const app = await buildApp({ config, db });
   if (ready) app.log.info(ready, 'database ready');
+  // In every worker: each run is claimed in the transaction that makes it, as across instances.
+  const runner = new RecurringRunner({
+    db,
+    engine: config.database.kind,
+    mailer: createMailer(config, app.log),
+    log: app.log,
+  });
 
   let stopping = false;
   const stop = async (signal: NodeJS.Signals) => {
@@ -55,6 +64,7 @@ async function serve(config: Readonly<Config>, db: Db, ready?: Record<string, un
     stopping = true;
     app.log.info({ signal }, 'stopping');
     try {
+      await runner.stop();
       await app.close();
       await db.destroy();
     } catch (error) {
@@ -76,6 +86,7 @@ async function serve(config: Readonly<Config>, db: Db, ready?: Record<string, un
     process.exit(1);
   }
   app.log.info({ publicUrl: config.publicUrl }, 'Zelvora service is ready');
+  runner.start(config.recurringTickSeconds);
 }
 
 main().catch((error: unknown) => {

@@ -43,6 +43,7 @@ describe('loadConfig', () => {
       requestTimeoutSeconds: 30,
       shareLinkTtlDays: 90,
       workers: availableParallelism(),
+      recurringTickSeconds: 60,
     });
     expect(Object.isFrozen(config)).toBe(true);
     expect(Object.isFrozen(config.database)).toBe(true);
@@ -91,6 +92,7 @@ describe('loadConfig', () => {
     ['TRUST_PROXY', '10.0.0.1,', /""/],
     ['REQUEST_TIMEOUT_SECONDS', '0', /REQUEST_TIMEOUT_SECONDS/],
     ['SHARE_LINK_TTL_DAYS', 'forever', /SHARE_LINK_TTL_DAYS/],
+    ['RECURRING_TICK_SECONDS', '0', /RECURRING_TICK_SECONDS/],
   ])('refuses %s=%s', (name, value, message) => {
     const load = () => loadConfig({ ...keys, [name]: value });
     expect(load).toThrow(ConfigError);

@@ -1,11 +1,11 @@
 import { rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { passwordResetMail } from '../src/modules/mail/account_mails';
 import { createMailer, type MailLog } from '../src/modules/mail/mailer';
 import { readOutbox } from '../src/modules/mail/outbox';
 import { tempDir as makeTempDir } from './helpers';
+import { SmtpStub } from './smtp_stub';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -70,61 +70,26 @@ describe('outbox', () => {
 });
 
 describe('SMTP', () => {
-  let server: Server | undefined;
-  afterEach(() => {
-    server?.close();
-    server = undefined;
+  let stub: SmtpStub | undefined;
+  afterEach(async () => {
+    await stub?.stop();
+    stub = undefined;
   });
 
   it('delivers through SMTP_URL and writes nothing to the outbox', async () => {
-    const received: string[] = [];
-    server = createServer((socket) => {
-      let data = false;
-      let buffer = '';
-      socket.write('220 test ESMTP\r\n');
-      socket.on('data', (chunk) => {
-        buffer += chunk.toString('utf8');
-        for (;;) {
-          if (data) {
-            const end = buffer.indexOf('\r\n.\r\n');
-            if (end === -1) return;
-            received.push(buffer.slice(0, end));
-            buffer = buffer.slice(end + 5);
-            data = false;
-            socket.write('250 queued\r\n');
-            continue;
-          }
-          const cut = buffer.indexOf('\r\n');
-          if (cut === -1) return;
-          const command = buffer.slice(0, cut).toUpperCase();
-          buffer = buffer.slice(cut + 2);
-          if (command.startsWith('DATA')) {
-            data = true;
-            socket.write('354 go ahead\r\n');
-          } else if (command.startsWith('QUIT')) {
-            socket.end('221 bye\r\n');
-          } else {
-            socket.write('250 ok\r\n');
-          }
-        }
-      });
-    });
-    await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
-    const address = server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-
+    stub = await SmtpStub.start();
     const dataDir = tempDir();
     const log = recordingLog();
-    const mailer = createMailer({ smtpUrl: `smtp://127.0.0.1:${port}`, mailFrom, dataDir }, log);
+    const mailer = createMailer({ smtpUrl: stub.url, mailFrom, dataDir }, log);
     await mailer.send({
       to: 'ada@example.com',
       subject: 'Hello',
       text: 'Open https://x.example/a?token=secret',
     });
 
-    expect(received).toHaveLength(1);
-    expect(received[0]).toMatch(/^To: ada@example\.com\r$/m);
-    expect(received[0]).toMatch(/^Subject: Hello\r$/m);
+    expect(stub.received).toHaveLength(1);
+    expect(stub.received[0]).toMatch(/^To: ada@example\.com\r$/m);
+    expect(stub.received[0]).toMatch(/^Subject: Hello\r$/m);
     expect(await readOutbox(dataDir)).toEqual([]);
     // Over SMTP the link is never logged.
     expect(log.lines.join('\n')).not.toContain('token=secret');

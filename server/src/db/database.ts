@@ -14,6 +14,11 @@ import type { ClientTable } from '../modules/clients/client_table';
 import type { InvoiceRevisionTable, InvoiceTable } from '../modules/invoices/invoice_table';
 import type { ShareLinkTable } from '../modules/pdf/share_link_table';
 import type { PushTokenTable } from '../modules/push/push_token_table';
+import type {
+  RecurringNumberingTable,
+  RecurringRunTable,
+  RecurringScheduleTable,
+} from '../modules/recurring/recurring_table';
 import { postgresPoolSize } from './postgres_pool';
 import { ServiceSqliteDialect } from './sqlite_dialect';
 import { openSqliteFile } from './sqlite_file';
@@ -38,6 +43,9 @@ export interface Database {
   clients: ClientTable;
   share_links: ShareLinkTable;
   request_counts: RequestCountTable;
+  recurring_schedules: RecurringScheduleTable;
+  recurring_runs: RecurringRunTable;
+  recurring_numbering: RecurringNumberingTable;
 }
 
 export type Db = Kysely<Database>;

@@ -6,6 +6,7 @@ import * as shareLinks from './0004_share_links';
 import * as signInGuards from './0005_sign_in_guards';
 import * as shareLinkExpiry from './0006_share_link_expiry';
 import * as requestCounts from './0007_request_counts';
+import * as recurring from './0008_recurring';
 
 // Listed in code rather than found by a folder scan, so tsx, tests and bundles all see the same set.
 // Names sort in the order they must run.
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '0005_sign_in_guards': signInGuards,
   '0006_share_link_expiry': shareLinkExpiry,
   '0007_request_counts': requestCounts,
+  '0008_recurring': recurring,
 };

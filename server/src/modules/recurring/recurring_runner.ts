@@ -1,0 +1,115 @@
+import type { Db } from '../../db/database';
+import type { Mailer, MailLog } from '../mail/mailer';
+import { sendRunMail } from './recurring_mail';
+import { claimDueSchedule, type Engine, listWaitingMails } from './recurring_queries';
+import { generateRun, recordFailedRun, regularPlan } from './recurring_runs';
+import type { RecurringScheduleTable } from './recurring_table';
+
+export interface RecurringRunnerOptions {
+  db: Db;
+  engine: Engine;
+  mailer: Mailer;
+  log: MailLog;
+  /** Tests move their own clock. */
+  now?: () => Date;
+}
+
+/** A mail a runner took this long ago and never finished was lost with its process. */
+const abandonedMailMs = 10 * 60 * 1000;
+
+/**
+ * Generates the invoices of due schedules. Any number of runners, in as many processes or instances, may
+ * share a database: each run is claimed in the transaction that makes it, so a period is run once. A
+ * runner that was stopped catches up when it starts, each missed period once and in order.
+ */
+export class RecurringRunner {
+  readonly #db: Db;
+  readonly #engine: Engine;
+  readonly #mailer: Mailer;
+  readonly #log: MailLog;
+  readonly #now: () => Date;
+  #timer: NodeJS.Timeout | undefined;
+  #pass: Promise<void> | undefined;
+  #stopping = false;
+
+  constructor({ db, engine, mailer, log, now = () => new Date() }: RecurringRunnerOptions) {
+    this.#db = db;
+    this.#engine = engine;
+    this.#mailer = mailer;
+    this.#log = log;
+    this.#now = now;
+  }
+
+  /** A pass at once, then one `tickSeconds` after each pass ends, so passes never overlap. */
+  start(tickSeconds: number): void {
+    this.#stopping = false;
+    const next = () => {
+      this.#pass = this.#safeTick().then(() => {
+        if (this.#stopping) return;
+        // Never what keeps the process alive.
+        this.#timer = setTimeout(next, tickSeconds * 1000).unref();
+      });
+    };
+    next();
+  }
+
+  /** Resolves once the pass under way has finished its current run; no pass starts after. */
+  async stop(): Promise<void> {
+    this.#stopping = true;
+    clearTimeout(this.#timer);
+    await this.#pass;
+  }
+
+  /** One pass: every due run, oldest first, then every mail waiting to go. */
+  async tick(): Promise<{ runs: number; mails: number }> {
+    const runs = await this.runDue();
+    const mails = await this.sendWaitingMails();
+    return { runs, mails };
+  }
+
+  /** Generates every run due now, one transaction each; resolves with how many periods it dealt with. */
+  async runDue(): Promise<number> {
+    let runs = 0;
+    while (!this.#stopping && (await this.#runOneDue())) runs++;
+    return runs;
+  }
+
+  /** One attempt at every mail waiting; resolves with how many it attempted. */
+  async sendWaitingMails(): Promise<number> {
+    const waiting = await listWaitingMails(this.#db, new Date(this.#now().getTime() - abandonedMailMs));
+    let attempts = 0;
+    for (const run of waiting) {
+      if (this.#stopping) break;
+      if (await sendRunMail(this.#db, this.#mailer, this.#log, run, this.#now())) attempts++;
+    }
+    return attempts;
+  }
+
+  async #safeTick(): Promise<void> {
+    try {
+      await this.tick();
+    } catch (error) {
+      // The next pass tries again; what this one did is committed.
+      this.#log.error({ err: error }, 'recurring runner pass failed');
+    }
+  }
+
+  /** False when nothing is due. A run that fails is recorded as failed and its period passed over. */
+  async #runOneDue(): Promise<boolean> {
+    const now = this.#now();
+    let claimed: RecurringScheduleTable | undefined;
+    try {
+      return await this.#db.transaction().execute(async (trx) => {
+        claimed = await claimDueSchedule(trx, this.#engine, now);
+        if (!claimed) return false;
+        await generateRun(trx, claimed, regularPlan(claimed), now);
+        return true;
+      });
+    } catch (error) {
+      if (!claimed) throw error;
+      this.#log.error({ err: error, scheduleId: claimed.id }, 'recurring run failed');
+      await recordFailedRun(this.#db, this.#engine, claimed, now);
+      return true;
+    }
+  }
+}
