@@ -6,6 +6,7 @@ import { benchInvoiceListTyping } from './invoice_list_typing';
 import { benchInvoicesApi } from './invoices_api';
 import { benchPdfEndpoint } from './pdf_endpoint';
 import { benchPdfRender } from './pdf_render';
+import { benchRecurringRunner } from './recurring_runner';
 import { benchStartup } from './startup';
 import { benchListInvoices, benchSyncPush } from './sync_and_list';
 
@@ -17,6 +18,7 @@ await benchSyncPush();
 benchInvoiceControls();
 await benchPdfRender();
 await benchPdfEndpoint();
+await benchRecurringRunner();
 await benchStartup();
 // After the start-up figures, which build the app this drives.
 await benchInvoiceListTyping();
