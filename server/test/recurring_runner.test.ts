@@ -1,8 +1,13 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { repoRoot } from '../src/config';
 import { type Db, openDatabase } from '../src/db/database';
 import { createMailer } from '../src/modules/mail/mailer';
-import { addDays, type Frequency } from '../src/modules/recurring/recurring_periods';
+import { addDays, dayOf, type Frequency } from '../src/modules/recurring/recurring_periods';
 import { buildTestApp, createSignedInUser, type SignedInUser, type TestApp, testEngines } from './helpers';
 import {
   callAs,
@@ -245,6 +250,41 @@ describe.each(testEngines())('the recurring runner on $name', (engine) => {
     expect((await scheduleOf(t.app, alice, sound)).history).toMatchObject([{ status: 'success' }]);
   });
 
+  it('runs in every process of the service, and two workers generate a due run once', async () => {
+    const now = new Date();
+    const id = await scheduleAt(t.db, alice, now, { frequency: 'WEEKLY', startDate: dayOf(now) });
+    const { database } = t.config;
+    const service = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(await freePort()),
+        DATA_DIR: t.config.dataDir,
+        APP_DIST: t.config.appDist,
+        JWT_SECRET: t.config.jwtSecret,
+        WORKERS: '2',
+        RECURRING_TICK_SECONDS: '1',
+        LOG_LEVEL: 'silent',
+        ...(database.kind === 'postgres' ? { DATABASE_URL: database.url } : {}),
+      },
+      stdio: 'ignore',
+    });
+    const exited = once(service, 'exit');
+    try {
+      const runs = async () => (await scheduleOf(t.app, alice, id)).history.length;
+      const deadline = Date.now() + 30_000;
+      while ((await runs()) === 0 && Date.now() < deadline) await sleep(100);
+      // Both workers have had more passes since.
+      await sleep(2500);
+      expect(await runs()).toBe(1);
+      expect(await generatedInvoices()).toHaveLength(1);
+    } finally {
+      service.kill('SIGTERM');
+      await exited;
+    }
+  }, 60_000);
+
   describe('auto-send', () => {
     let stub: SmtpStub;
     beforeEach(async () => {
@@ -354,11 +394,17 @@ describe.each(testEngines())('the recurring runner on $name', (engine) => {
   });
 });
 
-/** An SMTP URL of a port nothing listens on. */
-async function closedPortUrl(): Promise<string> {
+/** A port nothing listens on, for now. */
+async function freePort(): Promise<number> {
   const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
   const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  return `smtp://127.0.0.1:${typeof address === 'object' && address ? address.port : 1}`;
+  server.close();
+  await once(server, 'close');
+  return typeof address === 'object' && address ? address.port : 0;
+}
+
+async function closedPortUrl(): Promise<string> {
+  return `smtp://127.0.0.1:${await freePort()}`;
 }
