@@ -59,7 +59,12 @@ export async function runAccess(context: RunContext): Promise<void> {
         context,
         operation,
         own?.values ?? {},
-        await sampleBody(operation, { marker: 'attacker', caller: attacker, google: context.google }),
+        await sampleBody(operation, {
+          client: context.client,
+          marker: 'attacker',
+          caller: attacker,
+          google: context.google,
+        }),
         credential.token,
       );
       if (answer.status >= 200 && answer.status < 300) {
@@ -71,6 +76,7 @@ export async function runAccess(context: RunContext): Promise<void> {
   for (const operation of protectedRoutes) {
     const victimPath = victim.pathValues.get(operation) ?? {};
     const sample = await sampleBody(operation, {
+      client: context.client,
       marker: 'attacker',
       caller: attacker,
       google: context.google,

@@ -85,7 +85,7 @@ export async function runFuzz(context: RunContext): Promise<void> {
     const caller = new FuzzCaller(context, operation, send);
     await caller.begin();
     for (const missing of caller.missingSetups) missingSetups.add(missing);
-    const source = { marker: 'fuzz', caller: caller.account, google: context.google };
+    const source = { client: context.client, marker: 'fuzz', caller: caller.account, google: context.google };
     // Several, so that a sign-up sample is new a few times before it meets its own address again.
     const samples = await Promise.all(Array.from({ length: 8 }, () => sampleBody(operation, source)));
     const cases = fc.sample(fuzzCase(operation, samples), { numRuns: casesPerRoute, seed: seed + index });

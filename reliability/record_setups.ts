@@ -17,6 +17,11 @@ const setups: Record<string, Setup> = {
     const answer = await client.json('POST', '/api/v1/clients', token, sampleClient(marker));
     return dataOf(answer, 'a client').id as string;
   },
+  '/api/v1/recurring': async (client, token, marker) => {
+    const body = await sampleSchedule(client, token, marker);
+    const answer = await client.json('POST', '/api/v1/recurring', token, body);
+    return dataOf(answer, 'a recurring schedule').id as string;
+  },
   '/share': async (client, token, marker) => {
     const id = await createInvoice(client, token, marker);
     const answer = await client.json('POST', `/api/v1/invoices/${encodeURIComponent(id)}/share`, token);
@@ -34,6 +39,8 @@ const sampleBodies: Record<string, (source: SampleSource) => unknown> = {
   'PUT /api/v1/invoices/{id}': ({ marker }) => sampleInvoice(marker),
   'POST /api/v1/guest/invoice/pdf': ({ marker }) => sampleInvoice(marker),
   'POST /api/v1/clients': ({ marker }) => sampleClient(marker),
+  'POST /api/v1/recurring': ({ client, caller, marker }) =>
+    caller && sampleSchedule(client, caller.accessToken, marker),
   'POST /api/v1/auth/register': ({ marker }) => ({
     name: `Reliability ${marker}`,
     email: `${marker}-${randomBytes(6).toString('hex')}@reliability.example.com`,
@@ -68,6 +75,21 @@ export function sampleInvoice(marker: string): Record<string, unknown> {
   return { ...sampleInvoiceJson(1), id: randomUUID(), notes: `Notes ${marker}` };
 }
 
+/** A schedule of a new invoice of the caller's, starting tomorrow. */
+async function sampleSchedule(
+  client: ApiClient,
+  token: string,
+  marker: string,
+): Promise<Record<string, unknown>> {
+  const tomorrow = new Date(Date.now() + 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
+  return {
+    invoiceId: await createInvoice(client, token, marker),
+    frequency: 'MONTHLY',
+    startDate: tomorrow,
+    autoSendEmail: true,
+  };
+}
+
 function sampleClient(marker: string): Record<string, unknown> {
   return {
     name: `Client ${marker}`,
@@ -78,8 +100,12 @@ function sampleClient(marker: string): Record<string, unknown> {
   };
 }
 
-/** What a sample body may be made of: a text to find it by, the caller's account, Google's stand-in. */
+/**
+ * What a sample body may be made of: a text to find it by, the caller's account, Google's stand-in, and
+ * the client to make the records it names.
+ */
 export interface SampleSource {
+  client: ApiClient;
   marker: string;
   caller?: Account | undefined;
   google: GoogleStandIn;
