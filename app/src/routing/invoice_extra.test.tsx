@@ -46,8 +46,8 @@ describe('the invoice a route carries', () => {
       { initialEntries: [{ pathname: '/create', state: invoiceRouteState(invoice) }] },
     );
     renderWithApp(createStore(), router);
-    fireEvent.click(await screen.findByRole('tab', { name: /^Notes & Preview/ }));
-    await waitFor(() => expect(screen.getByRole('tab', { selected: true }).textContent).toMatch(/^Notes/));
+    fireEvent.click(await screen.findByRole('button', { name: /^Notes & Preview/ }));
+    await waitFor(() => expect(screen.getByRole('button', { expanded: true }).textContent).toMatch(/^Notes/));
     await act(async () =>
       fireEvent.click(within(screen.getByRole('main')).getByRole('button', { name: 'Save PDF' })),
     );

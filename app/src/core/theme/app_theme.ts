@@ -10,6 +10,19 @@ function buildTheme(mode: Brightness): Theme {
   const page = light ? c.lightPage : c.nightPage;
   const onPage = light ? c.ink : '#FFFFFF';
   const border = light ? c.hairline : c.darkLine;
+  // Text-coloured indigo: the brand indigo itself is too dark to read on the dark surfaces.
+  const readableIndigo = light ? c.indigo : c.lightIndigo;
+  // A ring when the keyboard brings focus to a control, with a band of the page's colour on either side,
+  // so it also stands out around indigo controls and on the indigo banner. Buttons and the "+" button set
+  // their own focus shadow, so they repeat it.
+  const band = light ? '#FFFFFF' : c.nightPage;
+  const focusRing = {
+    '&.Mui-focusVisible': {
+      outline: `2px solid ${readableIndigo}`,
+      outlineOffset: 2,
+      boxShadow: `0 0 0 6px ${band}`,
+    },
+  };
   const actionButton = { minHeight: 52, borderRadius: 16, fontWeight: 800, width: '100%' } as const;
 
   return createTheme({
@@ -18,6 +31,7 @@ function buildTheme(mode: Brightness): Theme {
       primary: { main: c.indigo, contrastText: '#FFFFFF' },
       secondary: { main: c.successGreen, contrastText: '#FFFFFF' },
       success: { main: c.successGreen },
+      ...(light ? {} : { error: { main: c.lightRed, dark: c.darkRed } }),
       background: { default: page, paper: light ? '#FFFFFF' : c.ink },
       text: light ? { primary: c.ink, secondary: c.slate } : { primary: '#FFFFFF', secondary: '#94A3B8' },
       divider: border,
@@ -26,6 +40,16 @@ function buildTheme(mode: Brightness): Theme {
     typography: { fontFamily, button: { textTransform: 'none' } },
     components: {
       MuiCssBaseline: { styleOverrides: { body: { backgroundColor: page } } },
+      MuiButtonBase: { styleOverrides: { root: focusRing } },
+      MuiFab: { styleOverrides: { root: focusRing } },
+      MuiIconButton: {
+        styleOverrides: {
+          root: { variants: [{ props: { color: 'primary' }, style: { color: readableIndigo } }] },
+        },
+      },
+      MuiFormLabel: {
+        styleOverrides: { root: { '&.Mui-focused:not(.Mui-error)': { color: readableIndigo } } },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },
         styleOverrides: { root: { backgroundColor: page, color: onPage } },
@@ -37,10 +61,7 @@ function buildTheme(mode: Brightness): Theme {
             borderRadius: 16,
             backgroundColor: light ? '#FFFFFF' : c.darkField,
             '& .MuiOutlinedInput-notchedOutline': { borderWidth: 1, borderColor: border },
-            '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
-              borderWidth: 1.5,
-              borderColor: light ? c.indigo : c.violet,
-            },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 2, borderColor: readableIndigo },
           },
         },
       },
@@ -49,6 +70,10 @@ function buildTheme(mode: Brightness): Theme {
         styleOverrides: {
           contained: { ...actionButton, backgroundColor: c.indigo, color: '#FFFFFF' },
           outlined: { ...actionButton, color: onPage, borderWidth: 1, borderColor: border },
+          root: {
+            ...focusRing,
+            variants: [{ props: { variant: 'text', color: 'primary' }, style: { color: readableIndigo } }],
+          },
         },
       },
       MuiCard: {

@@ -12,6 +12,7 @@ import {
   DialogTitle,
   Divider,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -33,12 +34,14 @@ interface EntryProps {
 function Entry({ label, icon, danger = false, onTap }: EntryProps) {
   const color = danger ? 'error.main' : 'text.primary';
   return (
-    <ListItemButton onClick={onTap} sx={{ minHeight: 56, px: 3, color }}>
-      <ListItemIcon sx={{ minWidth: 44, color: danger ? 'error.main' : 'text.secondary' }}>
-        {icon}
-      </ListItemIcon>
-      <ListItemText primary={label} slotProps={{ primary: { sx: { fontWeight: 600, color } } }} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onTap} sx={{ minHeight: 56, px: 3, color }}>
+        <ListItemIcon sx={{ minWidth: 44, color: danger ? 'error.main' : 'text.secondary' }}>
+          {icon}
+        </ListItemIcon>
+        <ListItemText primary={label} slotProps={{ primary: { sx: { fontWeight: 600, color } } }} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -66,7 +69,8 @@ function LogoutConfirmation({ open, onAnswer }: { open: boolean; onAnswer: (yes:
           <Button
             variant="contained"
             onClick={() => onAnswer(true)}
-            sx={{ bgcolor: 'error.main', '&:hover': { bgcolor: 'error.dark' } }}
+            // The darker red: white on it stays legible in both themes.
+            sx={{ bgcolor: 'error.dark', '&:hover': { bgcolor: 'error.dark', filter: 'brightness(0.9)' } }}
           >
             Logout
           </Button>
@@ -143,7 +147,9 @@ export function MoreSheet({ open, onClose }: { open: boolean; onClose: () => voi
             icon={<HelpOutlineOutlined />}
             onTap={() => closeAndGo('/support')}
           />
-          <Divider sx={{ my: 1 }} />
+        </List>
+        <Divider sx={{ my: 1 }} />
+        <List disablePadding>
           <Entry label="Logout" icon={<Logout />} danger onTap={() => setConfirming(true)} />
         </List>
       </SwipeableDrawer>

@@ -85,12 +85,12 @@ const press = (name: string) =>
 const pressBackArrow = () =>
   fireEvent.click(within(screen.getByRole('banner')).getByRole('button', { name: 'Back' }));
 const header = (title: string) =>
-  screen.getByRole('tab', { name: new RegExp(`^${title.replace('&', '\\&')}`) });
+  screen.getByRole('button', { name: new RegExp(`^${title.replace('&', '\\&')}`) });
 const amount = (label: string) => screen.getByRole('status', { name: label }).textContent;
 const snackText = () => screen.queryByRole('alert')?.textContent;
 
 function expectOnStep(title: string) {
-  expect(screen.getByRole('tab', { selected: true })).toBe(header(title));
+  expect(screen.getByRole('button', { expanded: true })).toBe(header(title));
 }
 
 async function goToStep(title: string) {

@@ -1,6 +1,16 @@
 import Check from '@mui/icons-material/Check';
 import Edit from '@mui/icons-material/Edit';
-import { Box, Button, Card, Step, StepButton, StepContent, Stepper, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Card,
+  Step,
+  StepContent,
+  StepLabel,
+  Stepper,
+  Typography,
+} from '@mui/material';
 import type { Invoice } from '@zelvora/invoice';
 import type { EditorAmounts } from './editor_form';
 import { editorSteps, StepBody } from './editor_steps';
@@ -100,18 +110,32 @@ export function EditorStepper({ editor, amounts, edited }: EditorStepperProps) {
     >
       {editorSteps.map(({ title, subtitle }, index) => (
         <Step key={title} index={index} active={index === step} completed={index < step && index < LAST_STEP}>
-          <StepButton
+          {/* Opens its step, as in an accordion: tabs would need their panels outside the tab list. */}
+          <ButtonBase
             onClick={() => editor.goToStep(index)}
-            icon={<StepBadge index={index} current={step} />}
-            optional={
-              <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-                {subtitle}
-              </Typography>
-            }
-            sx={{ '& .MuiStepLabel-label': { fontWeight: index <= step ? 800 : 600 } }}
+            aria-expanded={index === step}
+            sx={{
+              width: '100%',
+              boxSizing: 'content-box',
+              justifyContent: 'flex-start',
+              textAlign: 'left',
+              p: 1,
+              m: -1,
+              borderRadius: 2,
+            }}
           >
-            {title}
-          </StepButton>
+            <StepLabel
+              icon={<StepBadge index={index} current={step} />}
+              optional={
+                <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+                  {subtitle}
+                </Typography>
+              }
+              sx={{ '& .MuiStepLabel-label': { fontWeight: index <= step ? 800 : 600 } }}
+            >
+              {title}
+            </StepLabel>
+          </ButtonBase>
           {/* A phone is narrow: the step's rail keeps its line, the fields get the room. */}
           <StepContent sx={{ pl: 1.5, pr: 0 }}>
             <Card sx={{ p: 1.5 }}>
