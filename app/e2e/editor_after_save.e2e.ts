@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { expectAccessible } from './support/accessibility';
 import { continueAsGuest } from './support/accounts';
 import { createInvoiceThroughEditor } from './support/invoices';
 
@@ -12,9 +13,9 @@ async function editRate(page: Page, invoiceNumber: string, rate: string): Promis
   await page.getByRole('button', { name: `Actions for ${invoiceNumber}` }).click();
   await page.getByRole('menuitem', { name: 'Edit' }).click();
   await expect(page.getByText('Edit Invoice', { exact: true })).toBeVisible();
-  await page.getByRole('tab', { name: /^Items/ }).click();
+  await page.getByRole('button', { name: /^Items/ }).click();
   await page.getByLabel('Rate *').fill(rate);
-  await page.getByRole('tab', { name: /^Notes & Preview/ }).click();
+  await page.getByRole('button', { name: /^Notes & Preview/ }).click();
   await page.getByRole('button', { name: 'Save PDF' }).click();
   await expect(page).toHaveURL(/\/pdf$/);
   await expect(page.getByRole('img', { name: new RegExp(invoiceNumber) })).toBeVisible();
@@ -36,6 +37,7 @@ test('back from the PDF of a saved invoice never shows a stale form', async ({ p
   await expect(page).toHaveURL(/\/invoices$/);
   await expect(page.getByText('Create Invoice', { exact: true })).toBeHidden();
   await expect(tileOf(page, invoiceNumber)).toContainText('$300.00');
+  await expectAccessible(page);
 
   // An edit, left by the app's back arrow: the list shows the new rate's total.
   await editRate(page, invoiceNumber, '175');
@@ -51,6 +53,7 @@ test('back from the PDF of a saved invoice never shows a stale form', async ({ p
   await expect(tileOf(page, invoiceNumber)).toContainText('$400.00');
   await page.getByRole('button', { name: `Actions for ${invoiceNumber}` }).click();
   await page.getByRole('menuitem', { name: 'Edit' }).click();
-  await page.getByRole('tab', { name: /^Items/ }).click();
+  await page.getByRole('button', { name: /^Items/ }).click();
   await expect(page.getByLabel('Rate *')).toHaveValue('200.0');
+  await expectAccessible(page);
 });

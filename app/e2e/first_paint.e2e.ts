@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { expectAccessible } from './support/accessibility';
 import { expectSignInChoice } from './support/accounts';
 
 const splashColour = 'rgb(6, 7, 14)';
@@ -20,5 +21,6 @@ test('once the app draws, the theme’s page colour takes over', async ({ page }
   await page.emulateMedia({ colorScheme: 'light' });
   await page.goto('/auth');
   await expectSignInChoice(page);
+  await expectAccessible(page);
   await expect.poll(() => bodyColour(page)).toBe('rgb(248, 250, 252)');
 });

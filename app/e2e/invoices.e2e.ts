@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expectAccessible } from './support/accessibility';
 import {
   expectDashboardGreeting,
   logInThroughScreen,
@@ -32,6 +33,8 @@ async function storeGuestClient(page: Page, client: Record<string, string>): Pro
 }
 
 test('a guest writes, previews, saves, shares, finds and tidies an invoice', async ({ page }) => {
+  // Every screen of the walk is checked for accessibility in both themes, which takes its time.
+  test.slow();
   await page.goto('/auth');
   await page.getByRole('button', { name: 'Continue as Guest' }).click();
   await expectDashboardGreeting(page, 'Guest workspace');
@@ -49,16 +52,21 @@ test('a guest writes, previews, saves, shares, finds and tidies an invoice', asy
   });
   await page.reload();
   await expectDashboardGreeting(page, 'Guest workspace');
+  await expectAccessible(page);
 
-  const invoiceNumber = await createInvoiceThroughEditor(page, {
-    from: 'Ada Studio\n1 Main Street',
-    clientName,
-    item: 'Web design',
-    quantity: '2',
-    rate: '150',
-    taxPercent: '10',
-    withLogo: true,
-  });
+  const invoiceNumber = await createInvoiceThroughEditor(
+    page,
+    {
+      from: 'Ada Studio\n1 Main Street',
+      clientName,
+      item: 'Web design',
+      quantity: '2',
+      rate: '150',
+      taxPercent: '10',
+      withLogo: true,
+    },
+    { checkScreens: true },
+  );
 
   // "Save PDF": a real file arrives in the downloads.
   const saved = page.waitForEvent('download');
@@ -67,6 +75,7 @@ test('a guest writes, previews, saves, shares, finds and tidies an invoice', asy
   expect(download.suggestedFilename()).toBe(`${invoiceNumber}.pdf`);
   expect((await pdfBytesOf(download)).subarray(0, 5).toString()).toBe('%PDF-');
   await expect(page.getByText(`Saved to Downloads: ${invoiceNumber}.pdf`)).toBeVisible();
+  await expectAccessible(page);
 
   // Without a share sheet in this browser, sharing hands over the file as a download.
   const shared = page.waitForEvent('download');
@@ -81,8 +90,11 @@ test('a guest writes, previews, saves, shares, finds and tidies an invoice', asy
   const tile = page.getByRole('button', { name: new RegExp(clientName) }).first();
   await expect(tile).toContainText(`${invoiceNumber} - PENDING`);
   await expect(tile).toContainText('$330.00');
+  await expectAccessible(page);
 
   await page.getByRole('button', { name: `Actions for ${invoiceNumber}` }).click();
+  await expect(page.getByRole('menuitem', { name: 'Mark Paid' })).toBeVisible();
+  await expectAccessible(page);
   await page.getByRole('menuitem', { name: 'Mark Paid' }).click();
   await expect(page.getByText(`${invoiceNumber} - PAID`)).toBeVisible();
 
@@ -97,6 +109,7 @@ test('a guest writes, previews, saves, shares, finds and tidies an invoice', asy
   await page.getByRole('button', { name: `Actions for ${copyNumber}` }).click();
   await page.getByRole('menuitem', { name: 'Delete' }).click();
   await expect(page.getByText(`${copyNumber} will be removed.`)).toBeVisible();
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
   await expect(page.getByRole('button', { name: /^Actions for / })).toHaveCount(1);
 
@@ -105,6 +118,7 @@ test('a guest writes, previews, saves, shares, finds and tidies an invoice', asy
   await expect(await figure(page, 'Paid Invoices')).toContainText('1');
   await expect(await figure(page, 'Pending')).toContainText('0');
   await expect(await figure(page, 'Revenue')).toContainText('$330');
+  await expectAccessible(page);
 });
 
 async function accessTokenFor(request: APIRequestContext, account: ReturnType<typeof newAccount>) {
@@ -128,13 +142,15 @@ test('an invoice written offline reaches the service, which serves its PDF and a
     data: { name: clientName, email: 'accounts@contoso.test', address: '5 Quay Street' },
   });
   expect(client.ok()).toBe(true);
-  await logInThroughScreen(page, account.email, account.password);
+  await logInThroughScreen(page, account.email, account.password, { checkScreen: true });
   await expectDashboardGreeting(page, `Welcome, ${account.name}`);
+  await expectAccessible(page);
   // Seen once online, the saved clients stay on the device for the editor offline.
   await page.getByRole('button', { name: 'New Invoice' }).click();
   await page.getByLabel('From (Your Details) *').fill('Ada Studio');
   await page.getByRole('button', { name: 'Next', exact: true }).click();
   await expect(page.getByRole('button', { name: clientName })).toBeVisible();
+  await expectAccessible(page);
   // Reached with a replace, the editor has no page of ours below it: back opens the invoice list.
   await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/invoices$/);
@@ -154,6 +170,7 @@ test('an invoice written offline reaches the service, which serves its PDF and a
   await page.getByRole('button', { name: `Actions for ${invoiceNumber}` }).click();
   await page.getByRole('menuitem', { name: 'Mark Paid' }).click();
   await expect(page.getByText(`${invoiceNumber} - PAID`)).toBeVisible();
+  await expectAccessible(page);
   await context.setOffline(false);
 
   // Coming back online runs the sync, which uploads the invoice as it stands now.
@@ -186,6 +203,7 @@ test('an invoice written offline reaches the service, which serves its PDF and a
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.getByRole('button', { name: 'Share' }).click();
   await expect(page.getByText('Link copied to the clipboard')).toBeVisible();
+  await expectAccessible(page);
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   const link = copied.match(/https?:\/\/\S+/)?.[0] ?? '';
   expect(copied).toBe(`Here is your invoice link:\n${link}`);

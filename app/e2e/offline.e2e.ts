@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { pdfText } from '@zelvora/invoice/pdf/testing';
+import { expectAccessible } from './support/accessibility';
 import { expectDashboardGreeting, expectSignInChoice } from './support/accounts';
 import { createInvoiceThroughEditor, pdfBytesOf } from './support/invoices';
 import { waitForOfflineWorker } from './support/offline_worker';
@@ -12,9 +13,11 @@ test('after one visit the app opens offline, on any of its routes', async ({ pag
   await context.setOffline(true);
   await page.reload();
   await expectSignInChoice(page);
+  await expectAccessible(page);
 
   await page.goto('/login');
   await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+  await expectAccessible(page);
 });
 
 test('a guest’s workspace opens offline after a reload', async ({ page, context }) => {
@@ -27,10 +30,12 @@ test('a guest’s workspace opens offline after a reload', async ({ page, contex
   await page.reload();
 
   await expectDashboardGreeting(page, 'Guest workspace');
+  await expectAccessible(page);
 });
 
 test('the offline worker never answers an API address with the cached app', async ({ page, context }) => {
   await page.goto('/auth');
+  await expectAccessible(page);
   await waitForOfflineWorker(page);
 
   const online = await page.goto('/api/v1/health');
@@ -72,4 +77,5 @@ test('opened offline, the app still draws, previews and saves an invoice’s PDF
   // The Cyrillic address needs the fallback face, which came from the offline cache too.
   expect(await pdfText(bytes)).toContain('Каменный мост, Москва');
   await expect(page.getByText(`Saved to Downloads: ${invoiceNumber}.pdf`)).toBeVisible();
+  await expectAccessible(page);
 });

@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expectAccessible } from './support/accessibility';
 import {
   type Account,
   continueAsGuest,
@@ -81,8 +81,7 @@ async function logInAnswering(page: Page, account: Account, question: string, an
   await logInThroughScreen(page, account.email, account.password);
   const dialog = page.getByRole('dialog', { name: question });
   await expect(dialog).toBeVisible();
-  const { violations } = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
-  expect(violations.filter(({ impact }) => impact === 'serious' || impact === 'critical')).toEqual([]);
+  await expectAccessible(page);
   await dialog.getByRole('button', { name: answer, exact: true }).click();
   await expect(dialog).toBeHidden();
   await expectDashboardGreeting(page, `Welcome, ${account.name}`);
@@ -115,6 +114,7 @@ test('two accounts and a guest on one browser each see and sync only their own i
   // Ada makes an invoice online, marks it paid offline, and logs out before the change can go up.
   await logInThroughScreen(page, ada.email, ada.password);
   await expectDashboardGreeting(page, `Welcome, ${ada.name}`);
+  await expectAccessible(page);
   const adaNumber = await makeInvoice(page, invoice('Ada Studio'));
   await expect
     .poll(async () => (await invoicesOn(request, ada)).map((each) => each.invoiceNumber))
@@ -124,6 +124,7 @@ test('two accounts and a guest on one browser each see and sync only their own i
   await page.getByRole('button', { name: `Actions for ${adaNumber}` }).click();
   await page.getByRole('menuitem', { name: 'Mark Paid' }).click();
   await expect(page.getByText(`${adaNumber} - PAID`)).toBeVisible();
+  await expectAccessible(page);
   await logOut(page);
   await context.setOffline(false);
 
@@ -177,6 +178,7 @@ test('an account takes the invoices made as a guest only when it says "Add"', as
   await logInAnswering(page, account, 'Add 2 invoices made as a guest to this account?', 'Add');
   await openInvoiceList(page);
   await expectListed(page, [second, first]);
+  await expectAccessible(page);
   await expect
     .poll(async () => (await invoicesOn(request, account)).map((each) => each.invoiceNumber).sort())
     .toEqual([first, second].sort());
@@ -201,6 +203,7 @@ test('a guest’s invoices keep their newest-first order across reloads', async 
   }
   const newestFirst = made.toReversed();
   await expectListed(page, newestFirst);
+  await expectAccessible(page);
   for (const _reload of [1, 2]) {
     await page.reload();
     await expectListed(page, newestFirst);

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from './support/accessibility';
 import { continueAsGuest } from './support/accounts';
 import { createInvoiceThroughEditor } from './support/invoices';
 import { waitForOfflineWorker } from './support/offline_worker';
@@ -24,10 +25,12 @@ test('the preview draws the PDF’s standard fonts with the faces shipped with t
   });
   await createInvoiceThroughEditor(page, invoice);
   await expect.poll(() => faces).toContain(`200 ${regularFace}`);
+  await expectAccessible(page);
 });
 
 test('the offline worker serves the standard fonts’ faces', async ({ page, context }) => {
   await continueAsGuest(page);
+  await expectAccessible(page);
   await waitForOfflineWorker(page);
   await context.setOffline(true);
   const served = await page.evaluate(async (path) => {

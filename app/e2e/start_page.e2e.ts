@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { expectAccessible } from './support/accessibility';
 import { expectSignInChoice } from './support/accounts';
 
 function collectPageErrors(page: Page): string[] {
@@ -15,10 +16,12 @@ test.describe('the served app', () => {
     await page.goto('/');
     await expect(page.getByRole('img', { name: 'Zelvora. Your Billing. Simplified.' })).toBeVisible();
     await expect(page).toHaveURL(/\/splash$/);
+    await expectAccessible(page);
 
     // The splash hands over after four seconds.
     await expect(page).toHaveURL(/\/auth$/, { timeout: 10_000 });
     await expectSignInChoice(page);
+    await expectAccessible(page);
     expect(errors).toEqual([]);
   });
 
@@ -31,6 +34,7 @@ test.describe('the served app', () => {
     await expect(page.getByText('Verification Failed', { exact: true })).toBeVisible();
     await expect(page.getByText('This verification link is invalid or has expired.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Go to Login' })).toBeVisible();
+    await expectAccessible(page);
     expect(errors).toEqual([]);
   });
 });

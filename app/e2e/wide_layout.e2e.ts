@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Locator, test } from '@playwright/test';
 import { Invoice, InvoiceItem } from '@zelvora/invoice';
+import { expectAccessible } from './support/accessibility';
 import {
   type Account,
   continueAsGuest,
@@ -46,6 +47,7 @@ for (const [size, viewport, rail] of [
     const title = await boxOf(page.getByRole('heading', { name: 'Dashboard' }));
     const greeting = await boxOf(page.getByRole('region', { name: 'Greeting' }));
     expect(title.x).toBeCloseTo(greeting.x, 0);
+    await expectAccessible(page);
 
     await navigation.getByRole('button', { name: 'Invoices' }).click();
     await expect(page).toHaveURL(/\/invoices$/);
@@ -53,6 +55,7 @@ for (const [size, viewport, rail] of [
       'aria-current',
       'page',
     );
+    await expectAccessible(page);
   });
 }
 
@@ -112,5 +115,6 @@ for (const [size, viewport] of [
     const fab = await boxOf(page.getByRole('button', { name: 'Invoice', exact: true }));
     expect(lastTile.y + lastTile.height).toBeLessThanOrEqual(fab.y);
     expect(fab.y + fab.height).toBeLessThanOrEqual(viewport.height);
+    await expectAccessible(page);
   });
 }

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import { generate } from 'otplib';
 import { readOutbox } from '../../../server/src/modules/mail/outbox';
+import { expectAccessible } from './accessibility';
 
 // The data folder of the service that playwright.config.ts starts for the "app" project.
 const dataDir = fileURLToPath(new URL('../../../.e2e/app-data', import.meta.url));
@@ -81,12 +82,18 @@ export async function expectSignInChoice(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Continue as Guest' })).toBeVisible();
 }
 
-/** Fills the login form and submits it. */
-export async function logInThroughScreen(page: Page, email: string, password: string): Promise<void> {
+/** Fills the login form and submits it; `checkScreen` runs the accessibility check on the filled form. */
+export async function logInThroughScreen(
+  page: Page,
+  email: string,
+  password: string,
+  { checkScreen = false }: { checkScreen?: boolean } = {},
+): Promise<void> {
   await page.goto('/login');
   await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
+  if (checkScreen) await expectAccessible(page);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 

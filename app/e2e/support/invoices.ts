@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { type Download, expect, type Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 
 // A real picture for the logo picker to decode, scale and re-encode.
 const logoFile = fileURLToPath(new URL('../../public/assets/branding/pwa-192x192.png', import.meta.url));
@@ -25,8 +26,16 @@ async function nextStep(page: Page): Promise<void> {
   await next.click();
 }
 
-/** Writes an invoice through the editor's five steps and saves it; ends on its PDF screen. */
-export async function createInvoiceThroughEditor(page: Page, input: InvoiceInput): Promise<string> {
+/**
+ * Writes an invoice through the editor's five steps and saves it; ends on its PDF screen. `checkScreens`
+ * runs the accessibility check on each step and on the PDF screen, once per test is enough.
+ */
+export async function createInvoiceThroughEditor(
+  page: Page,
+  input: InvoiceInput,
+  { checkScreens = false }: { checkScreens?: boolean } = {},
+): Promise<string> {
+  const check = checkScreens ? () => expectAccessible(page) : async () => {};
   await page.getByRole('button', { name: 'New Invoice' }).click();
   await expect(page.getByText('Create Invoice', { exact: true })).toBeVisible();
 
@@ -40,6 +49,7 @@ export async function createInvoiceThroughEditor(page: Page, input: InvoiceInput
   if (input.invoiceNumber) await page.getByLabel('Invoice # *').fill(input.invoiceNumber);
   const invoiceNumber = await page.getByLabel('Invoice # *').inputValue();
   expect(invoiceNumber).toMatch(/^INV-/);
+  await check();
   await nextStep(page);
 
   if (input.clientName) {
@@ -48,22 +58,27 @@ export async function createInvoiceThroughEditor(page: Page, input: InvoiceInput
   } else {
     await page.getByLabel('Billing Details').fill(input.billTo ?? '');
   }
+  await check();
   await nextStep(page);
 
   await page.getByLabel('Item *').fill(input.item);
   await page.getByLabel('Quantity *').fill(input.quantity);
   await page.getByLabel('Rate *').fill(input.rate);
+  await check();
   await nextStep(page);
 
   await page.getByLabel('Tax %').fill(input.taxPercent);
+  await check();
   await nextStep(page);
 
   await page.getByLabel('Notes').fill('Thank you for your business.');
+  await check();
   await page.getByRole('button', { name: 'Save PDF' }).click();
 
   await expect(page).toHaveURL(/\/pdf$/);
   await expect(page.getByText(invoiceNumber, { exact: true }).first()).toBeVisible();
   await expect(page.getByRole('img', { name: new RegExp(invoiceNumber) })).toBeVisible();
+  await check();
   return invoiceNumber;
 }
 
