@@ -9,7 +9,7 @@ import { pdfFileNames, storedInvoiceModel } from '../pdf/invoice_pdf_reply';
 import { claimMail, finishMail, maxMailAttempts } from './recurring_queries';
 import type { RecurringRunTable } from './recurring_table';
 
-export const deletedInvoiceMessage = 'The invoice was deleted before it could be emailed.';
+const deletedInvoiceMessage = 'The invoice was deleted before it could be emailed.';
 
 /**
  * One attempt at the e-mail of a run's invoice, with its PDF, to the client's address the run took from
@@ -69,12 +69,7 @@ export function mailStatusMessage(run: RecurringRunTable): string | undefined {
 
 const controlCharacters = /\p{Cc}+/gu;
 
-export function invoiceMail(
-  invoice: Invoice,
-  to: string,
-  pdf: Buffer,
-  replyTo: string | undefined,
-): MailMessage {
+function invoiceMail(invoice: Invoice, to: string, pdf: Buffer, replyTo: string | undefined): MailMessage {
   const sender =
     invoice.fromAddress
       .split('\n')

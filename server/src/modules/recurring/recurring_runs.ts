@@ -74,7 +74,7 @@ export function immediatePlan(now: Date): RunPlan {
  * The invoice a run makes of the schedule's copy: a new draft with a new id and number, dated on the run's
  * day and due as many days after it as the copied invoice was, with nothing paid yet.
  */
-export function runInvoice(payload: string, invoiceDay: string, numberMs: number): InvoiceJson {
+function runInvoice(payload: string, invoiceDay: string, numberMs: number): InvoiceJson {
   const copied = JSON.parse(payload) as InvoiceJson;
   return Invoice.fromJson({
     ...copied,
@@ -166,7 +166,7 @@ function runRecord(schedule: Schedule, outcome: RunOutcome, runAt: string, now: 
   };
 }
 
-export const noClientEmailMessage = 'The invoice has no client email address.';
+const noClientEmailMessage = 'The invoice has no client email address.';
 
 function mailOf(
   schedule: Schedule,

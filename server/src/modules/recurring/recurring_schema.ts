@@ -10,15 +10,15 @@ import { scheduleStatuses } from './recurring_table';
 const signedIn = { tags: ['Recurring'], security: bearerSession };
 
 /** Weekly for twenty years; any more is a typing slip. */
-export const maxOccurrencesLimit = 1000;
+const maxOccurrencesLimit = 1000;
 
 const frequency = Type.Enum(frequencies, { type: 'string' });
 const status = Type.Enum(scheduleStatuses, { type: 'string' });
 const day = (description: string) => Type.String({ format: 'date', description });
 const dayOrNull = (description: string) =>
   Type.Unsafe<string | null>({ type: ['string', 'null'], format: 'date', description });
-const wholeOrNull = (options: { minimum?: number; maximum?: number; description?: string }) =>
-  Type.Unsafe<number | null>({ type: ['integer', 'null'], ...options });
+const wholeOrNull = (description: string) =>
+  Type.Unsafe<number | null>({ type: ['integer', 'null'], description });
 const instantOrNull = (description: string) => textOrNull({ description });
 
 const createBody = Type.Object({
@@ -31,7 +31,6 @@ const createBody = Type.Object({
   ),
   autoSendEmail: Type.Boolean({ description: 'Email each generated invoice, with its PDF, to the client' }),
 });
-export type CreateScheduleBody = Static<typeof createBody>;
 
 const statusBody = Type.Object({
   status: Type.Enum(scheduleStatuses, {
@@ -50,7 +49,7 @@ const scheduleFields = {
   frequency,
   startDate: day('The first run’s day'),
   endDate: dayOrNull('The last day a run may fall on'),
-  maxOccurrences: wholeOrNull({ description: 'The most invoices it makes' }),
+  maxOccurrences: wholeOrNull('The most invoices it makes'),
   occurrencesCount: Type.Integer({ description: 'Invoices it has made, "run now" included' }),
   status,
   nextRunDate: instantOrNull('When the next regular run happens; null once completed'),
@@ -62,8 +61,8 @@ const scheduleFields = {
 const schedule = Type.Object(scheduleFields);
 export type ScheduleAnswer = Static<typeof schedule>;
 
-export const runStatuses = ['success', 'failed', 'skipped', 'email_failed'] as const;
-export const mailStatuses = ['pending', 'sent', 'failed'] as const;
+const runStatuses = ['success', 'failed', 'skipped', 'email_failed'] as const;
+const mailStatuses = ['pending', 'sent', 'failed'] as const;
 
 const run = Type.Object({
   id: Type.String(),
