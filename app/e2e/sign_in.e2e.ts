@@ -161,3 +161,48 @@ test('a mailed reset link sets a new password that then signs in, and the old on
   await expectAccessible(page);
   expect((await loginThroughApi(request, account)).status()).toBe(401);
 });
+
+test('a session ended by a password reset on another device is told on the sign-in choice, a chosen logout is not', async ({
+  page,
+  request,
+}) => {
+  const account = newAccount('ended');
+  await registerVerifiedAccount(request, account);
+  await logInThroughScreen(page, account.email, account.password);
+  await expectDashboardGreeting(page, `Welcome, ${account.name}`);
+
+  // Another device resets the password, which ends every session of the account.
+  expect((await request.post('/api/v1/auth/forgot-password', { data: { email: account.email } })).ok()).toBe(
+    true,
+  );
+  const link = new URL(await linkMailedTo(account.email, 'Reset your Zelvora password'), 'http://app');
+  const reset = await request.post('/api/v1/auth/reset-password', {
+    data: { token: link.searchParams.get('token'), newPassword: `${account.password}-elsewhere` },
+  });
+  expect(reset.ok()).toBe(true);
+
+  // The app's next request is refused; the move after it lands on the sign-in choice, which says why.
+  await page.reload();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  const notice = page.getByText('Your session has ended. Please sign in again.');
+  await expect
+    .poll(async () => {
+      await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Invoices' }).click();
+      return page.url();
+    })
+    .toMatch(/\/auth$/);
+  await expect(notice).toBeVisible();
+  await expectAccessible(page);
+
+  // Signed in again with the new password and logged out by choice: the choice says nothing.
+  await logInThroughScreen(page, account.email, `${account.password}-elsewhere`);
+  await expectDashboardGreeting(page, `Welcome, ${account.name}`);
+  await page.getByRole('button', { name: 'More', exact: true }).click();
+  await page.getByRole('button', { name: 'Logout', exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'Confirm Logout' })
+    .getByRole('button', { name: 'Logout', exact: true })
+    .click();
+  await expectSignInChoice(page);
+  await expect(notice).toBeHidden();
+});
