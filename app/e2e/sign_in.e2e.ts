@@ -8,6 +8,7 @@ import {
   linkMailedTo,
   logInThroughScreen,
   loginThroughApi,
+  logOutThroughMoreSheet,
   newAccount,
   registerVerifiedAccount,
 } from './support/accounts';
@@ -197,12 +198,6 @@ test('a session ended by a password reset on another device is told on the sign-
   // Signed in again with the new password and logged out by choice: the choice says nothing.
   await logInThroughScreen(page, account.email, `${account.password}-elsewhere`);
   await expectDashboardGreeting(page, `Welcome, ${account.name}`);
-  await page.getByRole('button', { name: 'More', exact: true }).click();
-  await page.getByRole('button', { name: 'Logout', exact: true }).click();
-  await page
-    .getByRole('dialog', { name: 'Confirm Logout' })
-    .getByRole('button', { name: 'Logout', exact: true })
-    .click();
-  await expectSignInChoice(page);
+  await logOutThroughMoreSheet(page);
   await expect(notice).toBeHidden();
 });

@@ -97,6 +97,17 @@ export async function logInThroughScreen(
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
+/** Logout from the More sheet, confirmed; ends on the sign-in choice. */
+export async function logOutThroughMoreSheet(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'More', exact: true }).click();
+  await page.getByRole('button', { name: 'Logout', exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'Confirm Logout' })
+    .getByRole('button', { name: 'Logout', exact: true })
+    .click();
+  await expectSignInChoice(page);
+}
+
 /** From the sign-in choice into this device's guest workspace. */
 export async function continueAsGuest(page: Page): Promise<void> {
   await page.goto('/auth');
