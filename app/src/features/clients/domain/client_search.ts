@@ -1,0 +1,55 @@
+// The clients screen's search. Pure, so a keystroke over thousands of clients can be measured and tested
+// without a screen.
+import type { Client } from '../../../core/records/client';
+
+interface IndexedClient {
+  readonly client: Client;
+  /** Every text of the client, one blank apart, so a query may run from one field into the next. */
+  readonly searchText: string;
+}
+
+const searchTextOf = (client: Client) =>
+  `${client.name} ${client.email} ${client.phone} ${client.address} ${client.taxId}`.toLowerCase();
+
+// Clients are immutable and each load yields a new list, so an index kept per list never goes stale.
+const indexes = new WeakMap<readonly Client[], ClientSearchIndex>();
+
+/** One list's search texts, worked out once, so a keystroke only scans. */
+export class ClientSearchIndex {
+  readonly #clients: readonly Client[];
+  readonly #entries: readonly IndexedClient[];
+  #last: { query: string; kept: readonly IndexedClient[] } | undefined;
+
+  private constructor(clients: readonly Client[]) {
+    this.#clients = clients;
+    this.#entries = clients.map((client) => ({ client, searchText: searchTextOf(client) }));
+  }
+
+  static of(clients: readonly Client[]): ClientSearchIndex {
+    let index = indexes.get(clients);
+    if (!index) {
+      index = new ClientSearchIndex(clients);
+      indexes.set(clients, index);
+    }
+    return index;
+  }
+
+  /** The clients whose texts contain the trimmed query regardless of case, in the list's order. */
+  search(text: string): readonly Client[] {
+    const query = text.trim().toLowerCase();
+    if (query === '') {
+      this.#last = undefined;
+      return this.#clients;
+    }
+    // Every client that holds the longer query also held the shorter one it contains.
+    const last = this.#last;
+    const candidates = last && query.includes(last.query) ? last.kept : this.#entries;
+    const kept = candidates.filter((entry) => entry.searchText.includes(query));
+    this.#last = { query, kept };
+    return kept.map((entry) => entry.client);
+  }
+}
+
+export function filterClients(clients: readonly Client[], text: string): readonly Client[] {
+  return ClientSearchIndex.of(clients).search(text);
+}

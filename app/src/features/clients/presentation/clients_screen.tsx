@@ -1,0 +1,157 @@
+import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import { Box, Fab, InputAdornment, TextField, Typography } from '@mui/material';
+import type { Invoice } from '@zelvora/invoice';
+import { type ReactNode, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { getErrorMessage } from '../../../core/network/api_error_handler';
+import type { Client } from '../../../core/records/client';
+import { useInvoiceList } from '../../../core/records/use_invoice_list';
+import { floatingInset } from '../../../core/views/bar_inset';
+import { Centered } from '../../../core/views/centered';
+import { LoadingSpinner } from '../../../core/views/loading_spinner';
+import { PageAppBar } from '../../../core/views/page_app_bar';
+import { wideColumn } from '../../../core/views/page_column';
+import { PullToRefresh } from '../../../core/views/pull_to_refresh';
+import { useClientList } from '../application/use_client_list';
+import { ClientInvoices } from '../domain/client_invoices';
+import { filterClients } from '../domain/client_search';
+import { EmptyClientsCard, NoMatchingClientsCard } from './client_cards';
+import { ClientFormSheet } from './client_form_sheet';
+import { ClientHistorySheet } from './client_history_sheet';
+import { ClientRows } from './client_rows';
+import type { ClientAction } from './client_tile';
+import { DeleteClientDialog } from './delete_client_dialog';
+import { InvoiceAssignSheet } from './invoice_assign_sheet';
+import { useClientActions } from './use_client_actions';
+
+// The extended floating button's height, and the clear space the list leaves above it.
+const fabHeight = 48;
+const fabClearance = 40;
+// While the invoices load, or when they failed to, every count is 0 and there is nothing to assign.
+const noInvoices: readonly Invoice[] = [];
+
+function SearchField({ value, onChange }: { value: string; onChange: (value: string) => void }) {
+  return (
+    <TextField
+      fullWidth
+      type="search"
+      placeholder="Search clients"
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      slotProps={{
+        htmlInput: { 'aria-label': 'Search clients', enterKeyHint: 'search' },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchRounded aria-hidden />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+function LoadedList({
+  clients,
+  invoices,
+  search,
+  onSearch,
+  onAction,
+  onCreate,
+}: {
+  clients: readonly Client[];
+  invoices: ClientInvoices;
+  search: string;
+  onSearch: (search: string) => void;
+  onAction: (action: ClientAction, client: Client) => void;
+  onCreate: () => void;
+}) {
+  // The field follows every key at once; the list may catch up a moment later while keys arrive.
+  const query = useDeferredValue(search);
+  const shown = useMemo(() => filterClients(clients, query), [clients, query]);
+
+  let content: ReactNode;
+  if (clients.length === 0) content = <EmptyClientsCard onCreate={onCreate} />;
+  else if (shown.length === 0) content = <NoMatchingClientsCard />;
+  else content = <ClientRows clients={shown} invoices={invoices} onAction={onAction} />;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <SearchField value={search} onChange={onSearch} />
+      {content}
+    </Box>
+  );
+}
+
+/** The saved clients, searched as the user types, with each client's form, history and invoices. */
+export function ClientsScreen() {
+  const { list, refresh: reloadClients } = useClientList();
+  const { list: invoiceList, refresh: reloadInvoices } = useInvoiceList();
+  const invoices = invoiceList.state === 'loaded' ? invoiceList.invoices : noInvoices;
+  const clientInvoices = useMemo(() => ClientInvoices.of(invoices), [invoices]);
+  const actions = useClientActions({ invoices, reloadClients, reloadInvoices });
+  // Held here, above the loaded list, so a reload after a change keeps what the user typed.
+  const [search, setSearch] = useState('');
+  const refreshBoth = useCallback(async () => {
+    await Promise.all([reloadClients(), reloadInvoices()]);
+  }, [reloadClients, reloadInvoices]);
+
+  let body: ReactNode;
+  if (list.state === 'loading') {
+    body = (
+      <Centered>
+        <LoadingSpinner size={40} />
+      </Centered>
+    );
+  } else if (list.state === 'failed') {
+    body = (
+      <Centered>
+        <Typography role="alert" sx={{ color: 'text.secondary' }}>
+          {getErrorMessage(list.error)}
+        </Typography>
+      </Centered>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={refreshBoth}>
+        <LoadedList
+          clients={list.clients}
+          invoices={clientInvoices}
+          search={search}
+          onSearch={setSearch}
+          onAction={actions.onAction}
+          onCreate={actions.create}
+        />
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <>
+      <PageAppBar title="Clients" />
+      {/* Room at the bottom, so the floating button never covers the last tile's menu. */}
+      <Box
+        component="main"
+        sx={[{ p: 2.5, pb: `${fabHeight + fabClearance}px`, maxWidth: 640, mx: 'auto' }, wideColumn]}
+      >
+        {body}
+      </Box>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={actions.create}
+        sx={{ position: 'fixed', right: 16, bottom: floatingInset, height: fabHeight, gap: 1 }}
+      >
+        <PersonAddAlt1Rounded />
+        Client
+      </Fab>
+      <ClientFormSheet {...actions.form} />
+      <DeleteClientDialog {...actions.deletion} />
+      <InvoiceAssignSheet invoices={invoices} {...actions.assignment} />
+      <ClientHistorySheet invoicesOf={(client) => clientInvoices.of(client)} {...actions.history} />
+    </>
+  );
+}
+
+export default ClientsScreen;

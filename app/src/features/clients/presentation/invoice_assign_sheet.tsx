@@ -1,0 +1,39 @@
+import type { Invoice } from '@zelvora/invoice';
+import type { Client } from '../../../core/records/client';
+import { ClientSheet } from './client_sheet';
+import { SheetInvoiceList } from './sheet_invoice_list';
+
+const detailOf = (invoice: Invoice) => invoice.clientName;
+
+/** Every invoice, whoever it is billed to now; tapping one assigns it to the client. */
+export function InvoiceAssignSheet({
+  client,
+  invoices,
+  busyId,
+  onPick,
+  onClose,
+}: {
+  /** Whom an invoice is being assigned to; null while closed. */
+  client: Client | null;
+  invoices: readonly Invoice[];
+  busyId: string | null;
+  onPick: (invoice: Invoice) => void;
+  onClose: () => void;
+}) {
+  return (
+    <ClientSheet
+      open={client !== null}
+      onClose={onClose}
+      labelId="assign-invoice-title"
+      heading="Assign Invoice"
+    >
+      <SheetInvoiceList
+        label="Invoices to assign"
+        invoices={invoices}
+        detailOf={detailOf}
+        onPick={onPick}
+        busyId={busyId}
+      />
+    </ClientSheet>
+  );
+}

@@ -1,0 +1,122 @@
+import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { Invoice } from '@zelvora/invoice';
+import { useCallback, useRef } from 'react';
+import { activeBrandColor } from '../../../core/views/brand_accent';
+
+const estimatedRowHeight = 64;
+const estimateSize = () => estimatedRowHeight;
+
+function InvoiceRow({
+  invoice,
+  detail,
+  busy,
+  disabled,
+  onPick,
+}: {
+  invoice: Invoice;
+  detail: string;
+  busy: boolean;
+  disabled: boolean;
+  onPick: (invoice: Invoice) => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={() => onPick(invoice)}
+      disabled={disabled}
+      sx={{
+        width: '100%',
+        minHeight: 60,
+        px: 1.5,
+        py: 1,
+        gap: 1.5,
+        borderRadius: 2,
+        justifyContent: 'space-between',
+        textAlign: 'start',
+        '&:hover': { bgcolor: 'action.hover' },
+      }}
+    >
+      <Box sx={{ minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700 }}>
+          {invoice.invoiceNumber}
+        </Typography>
+        <Typography variant="body2" noWrap sx={{ color: 'text.secondary' }}>
+          {detail}
+        </Typography>
+      </Box>
+      {busy ? (
+        <CircularProgress size={20} aria-label="Saving" sx={{ flex: 'none' }} />
+      ) : (
+        <Typography sx={{ fontWeight: 800, color: activeBrandColor, flex: 'none' }}>
+          {invoice.formattedTotal}
+        </Typography>
+      )}
+    </ButtonBase>
+  );
+}
+
+/**
+ * A sheet's list of invoices, each tappable: its number, a line of detail and what is still owed. Only the
+ * rows near view exist, so a sheet of every invoice opens at once however many there are.
+ */
+export function SheetInvoiceList({
+  label,
+  invoices,
+  detailOf,
+  onPick,
+  busyId = null,
+}: {
+  label: string;
+  invoices: readonly Invoice[];
+  detailOf: (invoice: Invoice) => string;
+  onPick: (invoice: Invoice) => void;
+  /** The invoice whose choice is being stored; every row waits meanwhile. */
+  busyId?: string | null;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const getItemKey = useCallback((index: number) => invoices[index]?.id ?? index, [invoices]);
+  const virtualizer = useVirtualizer({
+    count: invoices.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize,
+    overscan: 8,
+    getItemKey,
+  });
+
+  return (
+    <Box ref={scrollRef} sx={{ maxHeight: '60dvh', overflowY: 'auto', mx: -1, px: 1 }}>
+      <Box
+        component="ul"
+        aria-label={label}
+        sx={{ position: 'relative', height: virtualizer.getTotalSize(), m: 0, p: 0, listStyle: 'none' }}
+      >
+        {virtualizer.getVirtualItems().map((row) => {
+          const invoice = invoices[row.index];
+          if (!invoice) return null;
+          return (
+            <li
+              key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${row.start}px)`,
+              }}
+            >
+              <InvoiceRow
+                invoice={invoice}
+                detail={detailOf(invoice)}
+                busy={invoice.id === busyId}
+                disabled={busyId !== null}
+                onPick={onPick}
+              />
+            </li>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
