@@ -1,5 +1,6 @@
 // Prints the figures that the budgets are judged by; nothing here asserts a time.
 import { benchBoxesOpen } from './boxes_open';
+import { benchClientSearch } from './client_search';
 import { benchInvoiceControls } from './invoice_controls';
 import { benchInvoiceJson } from './invoice_json';
 import { benchInvoiceListTyping } from './invoice_list_typing';
@@ -16,6 +17,7 @@ await benchInvoicesApi();
 await benchListInvoices();
 await benchSyncPush();
 benchInvoiceControls();
+benchClientSearch();
 await benchPdfRender();
 await benchPdfEndpoint();
 await benchRecurringRunner();
