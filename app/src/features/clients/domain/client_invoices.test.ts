@@ -32,7 +32,7 @@ const nobody = sampleInvoice({ invoiceNumber: 'INV-4', clientName: 'Zed', create
 const invoices = [aliceByName, bobLinked, aliceLinked, nobody];
 const numbers = (client: Client) =>
   ClientInvoices.of(invoices)
-    .of(client)
+    .forClient(client)
     .map((each) => each.invoiceNumber);
 
 describe('ClientInvoices', () => {
@@ -57,7 +57,7 @@ describe('ClientInvoices', () => {
     ];
     expect(
       ClientInvoices.of(same)
-        .of(bob)
+        .forClient(bob)
         .map((each) => each.invoiceNumber),
     ).toEqual(['INV-A', 'INV-B']);
   });

@@ -1,6 +1,7 @@
 // Which invoices belong to a client: those linked to it by id, and those whose bill-to text names it.
 import type { Invoice } from '@zelvora/invoice';
 import type { Client } from '../../../core/records/client';
+import { perKey } from './per_key';
 
 interface IndexedInvoice {
   readonly invoice: Invoice;
@@ -8,15 +9,12 @@ interface IndexedInvoice {
   readonly clientName: string;
 }
 
-const indexes = new WeakMap<readonly Invoice[], ClientInvoices>();
-
 /**
  * One invoice list, newest first, with each client's share of it worked out when first asked for: a long
  * client list only ever asks for the tiles on screen.
  */
 export class ClientInvoices {
   readonly #entries: readonly IndexedInvoice[];
-  readonly #byClient = new WeakMap<Client, readonly Invoice[]>();
 
   private constructor(invoices: readonly Invoice[]) {
     this.#entries = invoices
@@ -29,31 +27,20 @@ export class ClientInvoices {
       }));
   }
 
-  static of(invoices: readonly Invoice[]): ClientInvoices {
-    let index = indexes.get(invoices);
-    if (!index) {
-      index = new ClientInvoices(invoices);
-      indexes.set(invoices, index);
-    }
-    return index;
-  }
+  /** The list's index, made the first time it is asked for. */
+  static readonly of = perKey((invoices: readonly Invoice[]) => new ClientInvoices(invoices));
 
   /**
    * The client's invoices, newest first. The name is a substring rule: "Al" also claims Alice's. A client
    * without a name claims only the invoices linked to it, not every invoice there is.
    */
-  of(client: Client): readonly Invoice[] {
-    let found = this.#byClient.get(client);
-    if (!found) {
-      const name = client.name.toLowerCase();
-      const named = (entry: IndexedInvoice) => name !== '' && entry.clientName.includes(name);
-      found = this.#entries
-        .filter((entry) => entry.clientId === client.id || named(entry))
-        .map((entry) => entry.invoice);
-      this.#byClient.set(client, found);
-    }
-    return found;
-  }
+  readonly forClient = perKey((client: Client): readonly Invoice[] => {
+    const name = client.name.toLowerCase();
+    const named = (entry: IndexedInvoice) => name !== '' && entry.clientName.includes(name);
+    return this.#entries
+      .filter((entry) => entry.clientId === client.id || named(entry))
+      .map((entry) => entry.invoice);
+  });
 }
 
 /** The invoice billed to the client instead of whoever it named before. */

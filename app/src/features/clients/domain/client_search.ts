@@ -1,6 +1,7 @@
 // The clients screen's search. Pure, so a keystroke over thousands of clients can be measured and tested
 // without a screen.
 import type { Client } from '../../../core/records/client';
+import { perKey } from './per_key';
 
 interface IndexedClient {
   readonly client: Client;
@@ -10,9 +11,6 @@ interface IndexedClient {
 
 const searchTextOf = (client: Client) =>
   `${client.name} ${client.email} ${client.phone} ${client.address} ${client.taxId}`.toLowerCase();
-
-// Clients are immutable and each load yields a new list, so an index kept per list never goes stale.
-const indexes = new WeakMap<readonly Client[], ClientSearchIndex>();
 
 /** One list's search texts, worked out once, so a keystroke only scans. */
 export class ClientSearchIndex {
@@ -25,14 +23,8 @@ export class ClientSearchIndex {
     this.#entries = clients.map((client) => ({ client, searchText: searchTextOf(client) }));
   }
 
-  static of(clients: readonly Client[]): ClientSearchIndex {
-    let index = indexes.get(clients);
-    if (!index) {
-      index = new ClientSearchIndex(clients);
-      indexes.set(clients, index);
-    }
-    return index;
-  }
+  /** The list's index, made the first time it is asked for. */
+  static readonly of = perKey((clients: readonly Client[]) => new ClientSearchIndex(clients));
 
   /** The clients whose texts contain the trimmed query regardless of case, in the list's order. */
   search(text: string): readonly Client[] {

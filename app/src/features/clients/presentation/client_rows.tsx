@@ -3,6 +3,7 @@ import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Client } from '../../../core/records/client';
 import type { ClientInvoices } from '../domain/client_invoices';
 import { type ClientAction, ClientTile } from './client_tile';
+import { VirtualRow } from './virtual_row';
 
 const tileGap = 10;
 const estimatedTileHeight = 70;
@@ -57,20 +58,18 @@ export const ClientRows = memo(function ClientRows({
         const client = clients[row.index];
         if (!client) return null;
         return (
-          <li
+          <VirtualRow
             key={row.key}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${row.start - listTop}px)`,
-            }}
+            index={row.index}
+            offset={row.start - listTop}
+            measure={virtualizer.measureElement}
           >
-            <ClientTile client={client} invoiceCount={invoices.of(client).length} onAction={onAction} />
-          </li>
+            <ClientTile
+              client={client}
+              invoiceCount={invoices.forClient(client).length}
+              onAction={onAction}
+            />
+          </VirtualRow>
         );
       })}
     </ul>

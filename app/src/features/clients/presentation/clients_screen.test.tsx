@@ -119,6 +119,13 @@ const tileOf = (name: string) => {
   if (!tile) throw new Error(`No tile for ${name}`);
   return tile;
 };
+/** The texts each row shows, in order. */
+const textsOf = (rows: HTMLElement[]) =>
+  rows.map((row) =>
+    within(row)
+      .getAllByText(/./)
+      .map((text) => text.textContent),
+  );
 const storedClient = (id: string) => LocalBoxes.box('clients').get(id) as Record<string, unknown> | undefined;
 const storedInvoice = (id: string) =>
   LocalBoxes.box('invoices').get(id) as Record<string, unknown> | undefined;
@@ -166,12 +173,7 @@ describe('ClientsScreen for a guest', () => {
     });
     expect(screen.getByRole('heading', { name: 'Clients' })).toBeTruthy();
     await waitFor(() => expect(tileOf('Alice').textContent).toContain('2 invoices'));
-    const texts = tiles().map((tile) =>
-      within(tile)
-        .getAllByText(/./)
-        .map((text) => text.textContent),
-    );
-    expect(texts).toEqual([
+    expect(textsOf(tiles())).toEqual([
       ['?', 'who@example.test - 0 invoices'],
       ['A', 'Alice Harbour', 'alice@example.test - 2 invoices'],
       ['B', 'bob Lumen', 'bob@example.test - 0 invoices'],
@@ -332,10 +334,10 @@ describe('ClientsScreen for a guest', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('assigns any invoice to the client, which then counts it', async () => {
+  it('assigns any invoice, each shown by the first line of whom it bills, to the client, which then counts it', async () => {
     const first = sampleInvoice({
       invoiceNumber: 'INV-000001',
-      clientName: 'Lumen Ltd',
+      clientName: 'Lumen Ltd\nDock 4',
       createdAt: new Date(2026, 0, 1),
     });
     const second = sampleInvoice({
@@ -346,12 +348,7 @@ describe('ClientsScreen for a guest', () => {
     await renderScreen({ clients: [alice], invoices: [first, second] });
     await choose('Alice Harbour', 'Assign invoice');
     const sheet = within(await screen.findByRole('dialog', { name: 'Assign Invoice' }));
-    const rows = sheet.getAllByRole('listitem').map((row) =>
-      within(row)
-        .getAllByText(/./)
-        .map((text) => text.textContent),
-    );
-    expect(rows).toEqual([
+    expect(textsOf(sheet.getAllByRole('listitem'))).toEqual([
       ['INV-000002', 'Meadow', '€115.00'],
       ['INV-000001', 'Lumen Ltd', '€115.00'],
     ]);
@@ -390,12 +387,7 @@ describe('ClientsScreen for a guest', () => {
     fireEvent.click(within(tileOf('Alice Harbour')).getByText('Alice Harbour'));
     const sheet = within(await screen.findByRole('dialog', { name: 'Alice Harbour' }));
     expect(sheet.getByText('2 invoices')).toBeTruthy();
-    const rows = sheet.getAllByRole('listitem').map((row) =>
-      within(row)
-        .getAllByText(/./)
-        .map((text) => text.textContent),
-    );
-    expect(rows).toEqual([
+    expect(textsOf(sheet.getAllByRole('listitem'))).toEqual([
       ['INV-000011', 'SENT', '€115.00'],
       ['INV-000010', 'PAID', '€115.00'],
     ]);

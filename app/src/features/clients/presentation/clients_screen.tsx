@@ -149,7 +149,7 @@ export function ClientsScreen() {
       <ClientFormSheet {...actions.form} />
       <DeleteClientDialog {...actions.deletion} />
       <InvoiceAssignSheet invoices={invoices} {...actions.assignment} />
-      <ClientHistorySheet invoicesOf={(client) => clientInvoices.of(client)} {...actions.history} />
+      <ClientHistorySheet invoicesOf={clientInvoices.forClient} {...actions.history} />
     </>
   );
 }

@@ -3,7 +3,8 @@ import type { Client } from '../../../core/records/client';
 import { ClientSheet } from './client_sheet';
 import { SheetInvoiceList } from './sheet_invoice_list';
 
-const detailOf = (invoice: Invoice) => invoice.clientName;
+// The editor keeps the whole bill-to block in clientName; its first line names the client, as in the list.
+const detailOf = (invoice: Invoice) => invoice.clientName.split(/\r\n|\n|\r/, 1)[0] ?? '';
 
 /** Every invoice, whoever it is billed to now; tapping one assigns it to the client. */
 export function InvoiceAssignSheet({

@@ -3,6 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Invoice } from '@zelvora/invoice';
 import { useCallback, useRef } from 'react';
 import { activeBrandColor } from '../../../core/views/brand_accent';
+import { VirtualRow } from './virtual_row';
 
 const estimatedRowHeight = 64;
 const estimateSize = () => estimatedRowHeight;
@@ -94,17 +95,11 @@ export function SheetInvoiceList({
           const invoice = invoices[row.index];
           if (!invoice) return null;
           return (
-            <li
+            <VirtualRow
               key={row.key}
-              data-index={row.index}
-              ref={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${row.start}px)`,
-              }}
+              index={row.index}
+              offset={row.start}
+              measure={virtualizer.measureElement}
             >
               <InvoiceRow
                 invoice={invoice}
@@ -113,7 +108,7 @@ export function SheetInvoiceList({
                 disabled={busyId !== null}
                 onPick={onPick}
               />
-            </li>
+            </VirtualRow>
           );
         })}
       </Box>
