@@ -214,6 +214,7 @@ test('an invoice written offline reaches the service, which serves its PDF and a
     await view.goto(link);
     await expect(view.getByText(invoiceNumber).first()).toBeVisible();
     await expect(view.getByText('$480').first()).toBeVisible();
+    await expectAccessible(view, { lightOnly: true });
     const download = view.waitForEvent('download');
     await view.getByRole('link', { name: 'Download PDF' }).click();
     expect((await pdfBytesOf(await download)).subarray(0, 5).toString()).toBe('%PDF-');

@@ -12,10 +12,11 @@ const blocking = new Set(['serious', 'critical']);
  * theme, and a serious or critical violation fails the test. The app follows the system's colour scheme
  * (a stored theme mode would fix one), so each scheme is emulated in turn; the one the test had comes back.
  */
-export async function expectAccessible(page: Page): Promise<void> {
+export async function expectAccessible(page: Page, { lightOnly = false } = {}): Promise<void> {
   const before = await schemeOf(page);
   const other: ColorScheme = before === 'light' ? 'dark' : 'light';
-  for (const scheme of [before, other]) {
+  // A page of the service's own (the public share page) has one light scheme.
+  for (const scheme of lightOnly ? (['light'] as const) : [before, other]) {
     await showIn(page, scheme);
     const { violations } = await new AxeBuilder({ page }).analyze();
     const found = violations.filter(({ impact }) => blocking.has(impact ?? '')).map(described);

@@ -8,16 +8,16 @@ const styles = `
   main { max-width: 880px; margin: 0 auto; padding: 24px 16px 40px; }
   header { display: flex; flex-wrap: wrap; gap: 16px; align-items: flex-end; justify-content: space-between; }
   h1 { margin: 0; font-size: 24px; letter-spacing: 0.5px; }
-  .number { margin: 4px 0 0; color: #64748B; }
+  .number { margin: 4px 0 0; color: #475569; }
   .from { margin: 12px 0 0; white-space: pre-line; }
   .balance { background: #FFFFFF; border-radius: 12px; padding: 12px 16px; text-align: right; }
-  .balance span { display: block; color: #64748B; font-size: 13px; }
+  .balance span { display: block; color: #475569; font-size: 13px; }
   .balance strong { font-size: 22px; }
   .actions { margin: 20px 0 12px; display: flex; gap: 12px; flex-wrap: wrap; }
   a.button { background: #4F46E5; color: #FFFFFF; text-decoration: none; padding: 10px 18px; border-radius: 8px; font-weight: 600; }
   a.secondary { background: #FFFFFF; color: #4F46E5; border: 1px solid #C7D2FE; }
   iframe { width: 100%; height: 80vh; border: 0; border-radius: 12px; background: #FFFFFF; }
-  .muted { color: #64748B; }
+  .muted { color: #475569; }
 `;
 
 function page(title: string, body: string): string {
