@@ -68,11 +68,22 @@ function buildTheme(mode: Brightness): Theme {
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          contained: { ...actionButton, backgroundColor: c.indigo, color: '#FFFFFF' },
+          contained: actionButton,
           outlined: { ...actionButton, color: onPage, borderWidth: 1, borderColor: border },
           root: {
             ...focusRing,
-            variants: [{ props: { variant: 'text', color: 'primary' }, style: { color: readableIndigo } }],
+            variants: [
+              { props: { variant: 'text', color: 'primary' }, style: { color: readableIndigo } },
+              // A destructive action takes the darker red: white on it stays legible in both themes.
+              {
+                props: { variant: 'contained', color: 'error' },
+                style: ({ theme }) => ({
+                  backgroundColor: theme.palette.error.dark,
+                  color: '#FFFFFF',
+                  '&:hover': { backgroundColor: theme.palette.error.dark, filter: 'brightness(0.9)' },
+                }),
+              },
+            ],
           },
         },
       },

@@ -66,12 +66,7 @@ function LogoutConfirmation({ open, onAnswer }: { open: boolean; onAnswer: (yes:
           <Button variant="outlined" onClick={() => onAnswer(false)}>
             Cancel
           </Button>
-          <Button
-            variant="contained"
-            onClick={() => onAnswer(true)}
-            // The darker red: white on it stays legible in both themes.
-            sx={{ bgcolor: 'error.dark', '&:hover': { bgcolor: 'error.dark', filter: 'brightness(0.9)' } }}
-          >
+          <Button variant="contained" color="error" onClick={() => onAnswer(true)}>
             Logout
           </Button>
         </Box>
