@@ -38,6 +38,7 @@ vi.mock('../features/invoices/presentation/editor/create_invoice_screen', () => 
   default: probe('editor'),
 }));
 vi.mock('../features/invoices/presentation/pdf/invoice_pdf_screen', () => ({ default: probe('pdf') }));
+vi.mock('../features/recurring/presentation/recurring_screen', () => ({ default: probe('recurring') }));
 vi.mock('../features/clients/presentation/clients_screen', () => ({ default: probe('clients') }));
 
 afterEach(cleanup);
@@ -128,6 +129,7 @@ describe('app router', () => {
 
   it.each<[string, InitialEntry, string, boolean]>([
     ['the invoice list', '/invoices', 'invoices', true],
+    ['the recurring schedules', '/recurring', 'recurring', true],
     ['the saved clients', '/clients', 'clients', true],
     ['a new invoice', '/create', 'editor invoice=[undefined]', true],
     ['an invoice to edit', { pathname: '/create', state: extra }, 'editor invoice=[INV-000042]', true],

@@ -30,6 +30,7 @@ const MergeAccountScreen = lazy(() => import('../features/auth/presentation/merg
 const MainShell = lazy(() => import('../features/main/presentation/main_shell'));
 const DashboardScreen = lazy(() => import('../features/main/presentation/dashboard_screen'));
 const InvoicesScreen = lazy(() => import('../features/invoices/presentation/list/invoices_screen'));
+const RecurringScreen = lazy(() => import('../features/recurring/presentation/recurring_screen'));
 const ClientsScreen = lazy(() => import('../features/clients/presentation/clients_screen'));
 const CreateInvoiceRoute = lazy(() => import('./create_invoice_route'));
 const InvoicePdfRoute = lazy(() => import('./invoice_pdf_route'));
@@ -150,6 +151,7 @@ export function appRoutes(readSession: () => AuthSession): RouteObject[] {
             { path: 'dashboard', element: <DashboardScreen /> },
             { path: 'invoices', element: <InvoicesScreen /> },
             { path: 'create', element: <CreateInvoiceRoute /> },
+            { path: 'recurring', element: <RecurringScreen /> },
             { path: 'clients', element: <ClientsScreen /> },
           ],
         },

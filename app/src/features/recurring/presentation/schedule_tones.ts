@@ -1,0 +1,41 @@
+import { alpha, type Theme } from '@mui/material/styles';
+import { brandColors } from '../../../core/theme/brand_colors';
+
+export type Tone = 'green' | 'orange' | 'indigo' | 'red';
+
+interface ToneColors {
+  /** The tone itself, for fills and outlines. */
+  hue: string;
+  /** Text of the tone on its own light tint; the hue alone is too pale for small text on white. */
+  lightText: string;
+  /** Text of the tone on the dark surfaces. */
+  darkText: string;
+}
+
+const tones: Record<Tone, ToneColors> = {
+  green: { hue: brandColors.successGreen, lightText: '#047857', darkText: '#34D399' },
+  orange: { hue: '#F97316', lightText: '#C2410C', darkText: '#FB923C' },
+  indigo: { hue: brandColors.indigo, lightText: brandColors.indigo, darkText: brandColors.lightIndigo },
+  red: { hue: '#EF4444', lightText: '#B91C1C', darkText: brandColors.lightRed },
+};
+
+export function statusTone(status: string): Tone {
+  switch (status) {
+    case 'ACTIVE':
+      return 'green';
+    case 'PAUSED':
+      return 'orange';
+    case 'COMPLETED':
+      return 'indigo';
+    default:
+      return 'red';
+  }
+}
+
+export const toneText = (tone: Tone) => (theme: Theme) =>
+  theme.palette.mode === 'dark' ? tones[tone].darkText : tones[tone].lightText;
+
+/** The tone's light tint behind its text. */
+export const toneTint = (tone: Tone, opacity = 0.12) => alpha(tones[tone].hue, opacity);
+
+export const toneHue = (tone: Tone) => tones[tone].hue;
