@@ -6,7 +6,6 @@ import { createInterface } from 'node:readline';
 import { setTimeout as sleep } from 'node:timers/promises';
 import SqliteDatabase from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { buildApp } from '../src/app';
 import { RestartBackoff } from '../src/cluster/restart_backoff';
@@ -194,15 +193,6 @@ describe('SQLite shared by processes', () => {
     otherProcess.exec('commit');
     await Promise.all([inTransaction, alone]);
     expect(await metaKeys()).toEqual(['alone', 'created_at', 'in transaction']);
-  });
-
-  it('a pragma sets both connections of the process', async () => {
-    await sql`pragma cache_size = -1234`.execute(database.db);
-    // A select, so it runs on the connection that reads.
-    const { rows } = await sql<{ cache_size: number }>`select cache_size from pragma_cache_size()`.execute(
-      database.db,
-    );
-    expect(rows).toEqual([{ cache_size: -1234 }]);
   });
 
   it('reads go on while a write waits for the lock', async () => {

@@ -56,7 +56,6 @@ function run(statement: BetterSqlite3.Statement, parameters: readonly unknown[])
 }
 
 const isBusy = (error: unknown) => (error as { code?: unknown }).code === 'SQLITE_BUSY';
-const isPragma = /^\s*pragma\b/i;
 
 /** The two connections of a process and the turns on the writing one. */
 class SqliteConnections {
@@ -80,9 +79,7 @@ class SqliteConnections {
   /** A statement outside any transaction: a read at once, a write in its turn. */
   async execute(sql: string, parameters: readonly unknown[]): Promise<QueryResult<unknown>> {
     const statement = this.#writes.get(sql);
-    // A pragma sets or reads the connection it runs on: it runs on both, so they stay alike.
-    if (isPragma.test(sql)) run(this.#reads.get(sql), parameters);
-    else if (statement.readonly) return run(this.#reads.get(sql), parameters);
+    if (statement.readonly) return run(this.#reads.get(sql), parameters);
     const unlock = await this.#writer.lock();
     try {
       return await this.#whileLockedElsewhereWait(() => run(statement, parameters));
