@@ -1,4 +1,6 @@
 import { chromium, type Page } from '@playwright/test';
+import type { JsonObject } from '@zelvora/invoice';
+import { guestOwner, ownedJson } from '../app/src/core/sync/record_owner';
 import { median, ms, report } from './figures';
 import { sampleInvoices } from './sample_invoices';
 import { startService } from './service_process';
@@ -9,10 +11,11 @@ const typed = 'client 4';
 /** A guest's box filled as if the invoices had been written on this device. */
 async function storeGuestInvoices(page: Page): Promise<void> {
   const invoices = sampleInvoices(invoiceCount).map(
-    (invoice, index): Record<string, unknown> => ({
-      ...invoice,
-      createdAt: new Date(Date.UTC(2026, 0, 1) + index * 60_000).toISOString(),
-    }),
+    (invoice, index): JsonObject =>
+      ownedJson(
+        { ...invoice, createdAt: new Date(Date.UTC(2026, 0, 1) + index * 60_000).toISOString() },
+        guestOwner,
+      ),
   );
   await page.evaluate(async (values) => {
     const db: IDBDatabase = await new Promise((resolve, reject) => {
