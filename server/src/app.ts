@@ -22,7 +22,11 @@ import { InvoicePdfs } from './modules/pdf/invoice_pdf_reply';
 import { pdfRoutes } from './modules/pdf/pdf_routes';
 import { sharePageRoutes } from './modules/pdf/share_page_routes';
 import { pushRoutes } from './modules/push/push_routes';
+import { createPushSender, type PushSender } from './modules/push/push_sender';
 import { recurringRoutes } from './modules/recurring/recurring_routes';
+import { staffPages } from './modules/staff/staff_pages';
+import { staffRoutes } from './modules/staff/staff_routes';
+import { supportRoutes } from './modules/support/support_routes';
 
 export interface BuildAppOptions {
   config: Readonly<Config>;
@@ -33,6 +37,8 @@ export interface BuildAppOptions {
   mailer?: Mailer;
   /** How a sign-in on an account under attack waits; tests note the wait instead. Default: a timer. */
   pause?: Pause;
+  /** Default: FCM when FIREBASE_SERVICE_ACCOUNT_FILE is set, else nothing is sent. */
+  push?: PushSender;
 }
 
 export async function buildApp({
@@ -41,6 +47,7 @@ export async function buildApp({
   logger = true,
   mailer,
   pause,
+  push,
 }: BuildAppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
@@ -66,13 +73,18 @@ export async function buildApp({
     },
   });
 
+  const mail = mailer ?? createMailer(config, app.log);
+  const pushSender = push ?? createPushSender(config, db, app.log);
+  // Closing waits for the notifications still on their way.
+  app.addHook('onClose', () => pushSender.settled());
+
   await registerApiReference(app);
   await app.register(healthRoutes, { prefix: apiPrefix, db, config });
   await app.register(authRoutes, {
     prefix: apiPrefix,
     db,
     config,
-    mailer: mailer ?? createMailer(config, app.log),
+    mailer: mail,
     ...(pause ? { pause } : {}),
   });
   await app.register(invoiceRoutes, { prefix: apiPrefix, db, config });
@@ -81,10 +93,13 @@ export async function buildApp({
   await app.register(googleRoutes, { prefix: apiPrefix, db, config });
   await app.register(pushRoutes, { prefix: apiPrefix, db, config });
   await app.register(recurringRoutes, { prefix: apiPrefix, db, config });
+  await app.register(supportRoutes, { prefix: apiPrefix, db, config, mailer: mail });
+  await app.register(staffRoutes, { prefix: apiPrefix, db, config, push: pushSender });
   const pdfs = new InvoicePdfs();
   await app.register(pdfRoutes, { prefix: apiPrefix, db, config, pdfs });
   // Public pages of share links, before the app shell's fallback would answer them with the app.
   await app.register(sharePageRoutes, { db, pdfs });
+  await app.register(staffPages, { db, config, push: pushSender, ...(pause ? { pause } : {}) });
 
   await registerAppShell(app, config.appDist);
   return app;

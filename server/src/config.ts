@@ -46,6 +46,10 @@ export interface Config {
   workers: number;
   /** Seconds between the recurring-schedule runner's passes over due schedules. */
   recurringTickSeconds: number;
+  /** The Firebase service account's JSON key file; unset: push notifications are off. */
+  firebaseServiceAccountFile: string | undefined;
+  /** Where FCM's HTTP v1 API is reached; tests point it at a stand-in. */
+  fcmBaseUrl: string;
 }
 
 export interface RateLimits {
@@ -91,7 +95,7 @@ export function loadConfig(env: Env = process.env, warn: Warn = console.warn): R
     host: read('HOST') ?? '0.0.0.0',
     dataDir,
     database: parseDatabaseUrl(read('DATABASE_URL'), dataDir),
-    publicUrl: parsePublicUrl(read('PUBLIC_URL') ?? `http://localhost:${port}`),
+    publicUrl: parseHttpUrl('PUBLIC_URL', read('PUBLIC_URL') ?? `http://localhost:${port}`),
     jwtSecret: read('JWT_SECRET') ?? storedSecret(dataDir, jwtSecretFile, warn),
     sealingKey: read('SEALING_KEY') ?? storedSecret(dataDir, sealingKeyFile, warn),
     appDist: resolvePath(read('APP_DIST') ?? 'app/dist'),
@@ -110,6 +114,8 @@ export function loadConfig(env: Env = process.env, warn: Warn = console.warn): R
     shareLinkTtlDays: parseCount('SHARE_LINK_TTL_DAYS', read('SHARE_LINK_TTL_DAYS') ?? '90'),
     workers: parseCount('WORKERS', read('WORKERS') ?? String(availableParallelism())),
     recurringTickSeconds: parseCount('RECURRING_TICK_SECONDS', read('RECURRING_TICK_SECONDS') ?? '60'),
+    firebaseServiceAccountFile: optionalPath(read('FIREBASE_SERVICE_ACCOUNT_FILE')),
+    fcmBaseUrl: parseHttpUrl('FCM_BASE_URL', read('FCM_BASE_URL') ?? 'https://fcm.googleapis.com'),
     rateLimits: Object.freeze({
       perIpPerMinute: parseCount(
         'RATE_LIMIT_PER_IP_PER_MINUTE',
@@ -139,6 +145,10 @@ export function loadConfig(env: Env = process.env, warn: Warn = console.warn): R
 
 function resolvePath(path: string): string {
   return isAbsolute(path) ? path : resolve(repoRoot, path);
+}
+
+function optionalPath(path: string | undefined): string | undefined {
+  return path === undefined ? undefined : resolvePath(path);
 }
 
 function parsePort(text: string): number {
@@ -210,15 +220,16 @@ function parseDatabaseUrl(url: string | undefined, dataDir: string): DatabaseCon
   );
 }
 
-function parsePublicUrl(text: string): string {
+/** An absolute http(s) URL without trailing slashes. */
+function parseHttpUrl(name: string, text: string): string {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw new ConfigError(`PUBLIC_URL must be an absolute http(s) URL, got "${text}"`);
+    throw new ConfigError(`${name} must be an absolute http(s) URL, got "${text}"`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new ConfigError(`PUBLIC_URL must be an absolute http(s) URL, got "${text}"`);
+    throw new ConfigError(`${name} must be an absolute http(s) URL, got "${text}"`);
   }
   return url.href.replace(/\/+$/, '');
 }

@@ -7,6 +7,7 @@ import { type Db, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { loggerOptions } from './http/logging';
 import { createMailer } from './modules/mail/mailer';
+import { createPushSender } from './modules/push/push_sender';
 import { RecurringRunner } from './modules/recurring/recurring_runner';
 import { startupFailureMessage } from './startup_failure';
 
@@ -55,6 +56,7 @@ async function serve(config: Readonly<Config>, db: Db, ready?: Record<string, un
     engine: config.database.kind,
     mailer: createMailer(config, app.log),
     log: app.log,
+    push: createPushSender(config, db, app.log),
   });
 
   let stopping = false;

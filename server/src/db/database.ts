@@ -19,6 +19,8 @@ import type {
   RecurringRunTable,
   RecurringScheduleTable,
 } from '../modules/recurring/recurring_table';
+import type { StaffAuditTable, StaffMemberTable } from '../modules/staff/staff_table';
+import type { SupportMessageTable, SupportTicketTable } from '../modules/support/support_table';
 import { postgresPoolSize } from './postgres_pool';
 import { ServiceSqliteDialect } from './sqlite_dialect';
 import { openSqliteFile } from './sqlite_file';
@@ -46,6 +48,10 @@ export interface Database {
   recurring_schedules: RecurringScheduleTable;
   recurring_runs: RecurringRunTable;
   recurring_numbering: RecurringNumberingTable;
+  support_tickets: SupportTicketTable;
+  support_messages: SupportMessageTable;
+  staff_members: StaffMemberTable;
+  staff_audit: StaffAuditTable;
 }
 
 export type Db = Kysely<Database>;

@@ -7,6 +7,7 @@ import * as signInGuards from './0005_sign_in_guards';
 import * as shareLinkExpiry from './0006_share_link_expiry';
 import * as requestCounts from './0007_request_counts';
 import * as recurring from './0008_recurring';
+import * as support from './0009_support';
 
 // Listed in code rather than found by a folder scan, so tsx, tests and bundles all see the same set.
 // Names sort in the order they must run.
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '0006_share_link_expiry': shareLinkExpiry,
   '0007_request_counts': requestCounts,
   '0008_recurring': recurring,
+  '0009_support': support,
 };

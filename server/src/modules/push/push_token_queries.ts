@@ -56,3 +56,15 @@ export async function registerPushToken(
 export async function forgetPushToken(db: Db, userId: string, token: string): Promise<void> {
   await db.deleteFrom('push_tokens').where('user_id', '=', userId).where('token', '=', token).execute();
 }
+
+/** Every device token the user registered, oldest first. */
+export async function listPushTokens(db: Db, userId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('push_tokens')
+    .select('token')
+    .where('user_id', '=', userId)
+    .orderBy('created_at')
+    .orderBy('token')
+    .execute();
+  return rows.map((row) => row.token);
+}

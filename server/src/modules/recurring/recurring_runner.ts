@@ -1,5 +1,7 @@
 import type { Db } from '../../db/database';
 import type { Mailer, MailLog } from '../mail/mailer';
+import { scheduledInvoiceNotice } from '../push/push_notice';
+import { type PushSender, pushOff } from '../push/push_sender';
 import { sendRunMail } from './recurring_mail';
 import { claimDueSchedule, type Engine, listWaitingMails } from './recurring_queries';
 import { generateRun, recordFailedRun, regularPlan } from './recurring_runs';
@@ -10,6 +12,8 @@ export interface RecurringRunnerOptions {
   engine: Engine;
   mailer: Mailer;
   log: MailLog;
+  /** Tells the owner of each generated invoice; default: nobody. */
+  push?: PushSender;
   /** Tests move their own clock. */
   now?: () => Date;
 }
@@ -27,16 +31,18 @@ export class RecurringRunner {
   readonly #engine: Engine;
   readonly #mailer: Mailer;
   readonly #log: MailLog;
+  readonly #push: PushSender;
   readonly #now: () => Date;
   #timer: NodeJS.Timeout | undefined;
   #pass: Promise<void> | undefined;
   #stopping = false;
 
-  constructor({ db, engine, mailer, log, now = () => new Date() }: RecurringRunnerOptions) {
+  constructor({ db, engine, mailer, log, push = pushOff, now = () => new Date() }: RecurringRunnerOptions) {
     this.#db = db;
     this.#engine = engine;
     this.#mailer = mailer;
     this.#log = log;
+    this.#push = push;
     this.#now = now;
   }
 
@@ -58,6 +64,7 @@ export class RecurringRunner {
     this.#stopping = true;
     clearTimeout(this.#timer);
     await this.#pass;
+    await this.#push.settled();
   }
 
   /** One pass: every due run, oldest first, then every mail waiting to go. */
@@ -99,12 +106,15 @@ export class RecurringRunner {
     const now = this.#now();
     let claimed: RecurringScheduleTable | undefined;
     try {
-      return await this.#db.transaction().execute(async (trx) => {
+      const generated = await this.#db.transaction().execute(async (trx) => {
         claimed = await claimDueSchedule(trx, this.#engine, now);
-        if (!claimed) return false;
-        await generateRun(trx, claimed, regularPlan(claimed), now);
-        return true;
+        return claimed && (await generateRun(trx, claimed, regularPlan(claimed), now));
       });
+      if (!generated) return false;
+      // Only once the run has committed; the push goes in the background and never fails the run.
+      const { owner_id: owner } = generated.schedule;
+      this.#push.notify(owner, scheduledInvoiceNotice(generated.invoice));
+      return true;
     } catch (error) {
       if (!claimed) throw error;
       this.#log.error({ err: error, scheduleId: claimed.id }, 'recurring run failed');

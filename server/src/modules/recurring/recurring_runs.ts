@@ -87,11 +87,22 @@ function runInvoice(payload: string, invoiceDay: string, numberMs: number): Invo
   }).toJson();
 }
 
+/** A run that generated its invoice: the schedule's new state and the invoice made. */
+export interface GeneratedRun {
+  schedule: Schedule;
+  invoice: InvoiceJson;
+}
+
 /**
  * Generates the planned run in the caller's transaction: the invoice (through the invoices module, so the
  * owner's list revision moves with it), its run record and the schedule's new state land together.
  */
-export async function generateRun(trx: Db, schedule: Schedule, plan: RunPlan, now: Date): Promise<Schedule> {
+export async function generateRun(
+  trx: Db,
+  schedule: Schedule,
+  plan: RunPlan,
+  now: Date,
+): Promise<GeneratedRun> {
   const numberMs = await takeNumberMs(trx, schedule.owner_id, now.getTime());
   const invoice = runInvoice(schedule.invoice_payload, plan.invoiceDay, numberMs);
   await saveInvoice(trx, schedule.owner_id, invoice, now);
@@ -103,7 +114,13 @@ export async function generateRun(trx: Db, schedule: Schedule, plan: RunPlan, no
   });
   const periods = schedule.periods_done + (plan.regular ? 1 : 0);
   const progress = progressed(schedule, periods, schedule.occurrences_count + 1);
-  return updateHeldSchedule(trx, schedule.id, { ...progress, last_run_at: now.toISOString() }, now);
+  const saved = await updateHeldSchedule(
+    trx,
+    schedule.id,
+    { ...progress, last_run_at: now.toISOString() },
+    now,
+  );
+  return { schedule: saved, invoice };
 }
 
 /**

@@ -190,11 +190,11 @@ export function runScheduleNow(
   id: string,
   now: Date,
 ): Promise<Schedule | undefined> {
-  return held(db, engine, ownerId, id, (trx, schedule) => {
+  return held(db, engine, ownerId, id, async (trx, schedule) => {
     if (schedule.status !== 'ACTIVE') {
       throw requestError(409, `Only an active schedule can run; this one is ${schedule.status}.`);
     }
-    return generateRun(trx, schedule, immediatePlan(now), now);
+    return (await generateRun(trx, schedule, immediatePlan(now), now)).schedule;
   });
 }
 
