@@ -7,7 +7,12 @@ describe('pdfFileNames', () => {
     ['a folder in the number', '../etc/passwd', 'etc-passwd.pdf', '..-etc-passwd.pdf'],
     ['letters of another script', 'Счёт 7', '7.pdf', 'Счёт 7.pdf'],
     ['half a surrogate pair', 'INV-\ud800-1', 'INV---1.pdf', 'INV---1.pdf'],
-    ['a pair cut by the length cap', `${'x'.repeat(99)}😀😀`, `${'x'.repeat(99)}-.pdf`, `${'x'.repeat(99)}😀.pdf`],
+    [
+      'a pair cut by the length cap',
+      `${'x'.repeat(99)}😀😀`,
+      `${'x'.repeat(99)}-.pdf`,
+      `${'x'.repeat(99)}😀.pdf`,
+    ],
   ])('%s gives names a header can carry', (_, number, ascii, utf8) => {
     const names = pdfFileNames(number);
     expect(names).toEqual({ ascii, utf8 });

@@ -43,7 +43,7 @@ function Badge({ label, tone }: { label: string; tone: Tone | null }) {
         fontSize: 11,
         fontWeight: 800,
         letterSpacing: '0.04em',
-        color: tone ? toneText(tone) : 'text.secondary',
+        color: tone ? toneText(tone) : 'text.primary',
         bgcolor: tone ? toneTint(tone) : 'action.hover',
       }}
     >

@@ -6,6 +6,7 @@ import {
   Drawer,
   InputAdornment,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   TextField,
@@ -68,19 +69,20 @@ function SheetBody({
       ) : (
         <List aria-label="Saved clients" disablePadding>
           {shown.map((client) => (
-            <ListItemButton
-              key={client.id}
-              selected={client.id === linkedClientId}
-              onClick={() => onSelect(client)}
-              sx={{ borderRadius: 2 }}
-            >
-              <ListItemText
-                primary={client.name}
-                secondary={client.email}
-                slotProps={{ primary: { sx: { fontWeight: 700 } }, secondary: { noWrap: true } }}
-              />
-              {client.id === linkedClientId && <Check color="primary" aria-label="Linked" />}
-            </ListItemButton>
+            <ListItem key={client.id} disablePadding>
+              <ListItemButton
+                selected={client.id === linkedClientId}
+                onClick={() => onSelect(client)}
+                sx={{ borderRadius: 2 }}
+              >
+                <ListItemText
+                  primary={client.name}
+                  secondary={client.email}
+                  slotProps={{ primary: { sx: { fontWeight: 700 } }, secondary: { noWrap: true } }}
+                />
+                {client.id === linkedClientId && <Check color="primary" role="img" aria-label="Linked" />}
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       );
