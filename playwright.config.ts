@@ -1,8 +1,10 @@
 import { defineConfig } from '@playwright/test';
+import { appPort, harnessPort, serviceDataFolder } from './app/e2e/support/e2e_service';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const appPort = 4310;
-const harnessPort = 4311;
+// Several runs can share a machine: each picks its own port and builds.
+const appDist = process.env.E2E_APP_DIST ?? 'app/dist';
+const harnessDist = process.env.E2E_HARNESS_DIST ?? '.e2e/harness';
 
 // The real service on a fresh data folder, serving the given build of the app.
 function service(port: number, appDist: string, name: string) {
@@ -17,6 +19,7 @@ function service(port: number, appDist: string, name: string) {
       DATA_DIR: `.e2e/${name}`,
       APP_DIST: appDist,
       LOG_LEVEL: 'warn',
+      WORKERS: '1',
       // Mailed links must open on the origin the browser uses.
       PUBLIC_URL: `http://127.0.0.1:${port}`,
       // Every test signs in from 127.0.0.1, in parallel.
@@ -27,7 +30,7 @@ function service(port: number, appDist: string, name: string) {
 
 export default defineConfig({
   testDir: 'app/e2e',
-  outputDir: 'test-results',
+  outputDir: `test-results/${appPort}`,
   fullyParallel: true,
   workers: 4,
   reporter: process.env.CI ? 'line' : 'list',
@@ -44,5 +47,8 @@ export default defineConfig({
       use: { baseURL: `http://127.0.0.1:${harnessPort}` },
     },
   ],
-  webServer: [service(appPort, 'app/dist', 'app-data'), service(harnessPort, '.e2e/harness', 'harness-data')],
+  webServer: [
+    service(appPort, appDist, serviceDataFolder('app', appPort)),
+    service(harnessPort, harnessDist, serviceDataFolder('harness', harnessPort)),
+  ],
 });

@@ -4,9 +4,10 @@ import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import { generate } from 'otplib';
 import { readOutbox } from '../../../server/src/modules/mail/outbox';
 import { expectAccessible } from './accessibility';
+import { appPort, serviceDataFolder } from './e2e_service';
 
 // The data folder of the service that playwright.config.ts starts for the "app" project.
-const dataDir = fileURLToPath(new URL('../../../.e2e/app-data', import.meta.url));
+const dataDir = fileURLToPath(new URL(`../../../.e2e/${serviceDataFolder('app', appPort)}`, import.meta.url));
 const api = '/api/v1';
 
 export interface Account {
