@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { monthDayYearTime, numericDateTime } from './security_timestamps';
+
+describe('settings timestamps', () => {
+  it.each([
+    ['UTC with Z', '2025-03-14T16:05:09.123Z', 'Mar 14, 2025 4:05 PM', '3/14/2025 4:05 PM'],
+    [
+      'an offset is taken back to UTC',
+      '2025-03-14T23:35:00+05:30',
+      'Mar 14, 2025 6:05 PM',
+      '3/14/2025 6:05 PM',
+    ],
+    [
+      'a negative offset crosses midnight',
+      '2025-03-14T20:05:00-0800',
+      'Mar 15, 2025 4:05 AM',
+      '3/15/2025 4:05 AM',
+    ],
+    [
+      'no zone: the clock time as written',
+      '2025-03-14T00:05:00',
+      'Mar 14, 2025 12:05 AM',
+      '3/14/2025 12:05 AM',
+    ],
+    ['a day alone is midnight', '2025-12-01', 'Dec 1, 2025 12:00 AM', '12/1/2025 12:00 AM'],
+    ['absent', undefined, '', ''],
+    ['not a timestamp is shown as it came', 'yesterday', 'yesterday', 'yesterday'],
+    ['a day that does not exist', '2025-02-31T10:00:00Z', '2025-02-31T10:00:00Z', '2025-02-31T10:00:00Z'],
+  ])('%s', (_, value, long, numeric) => {
+    expect(monthDayYearTime(value)).toBe(long);
+    expect(numericDateTime(value)).toBe(numeric);
+  });
+});
