@@ -38,10 +38,18 @@ async function showIn(page: Page, scheme: ColorScheme): Promise<void> {
     })
     .toBe(scheme);
   await page.evaluate(async () => {
-    const finite = document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+    // A transition restarted on the way (while an ancestor's inherited colour still fades) cancels the one
+    // awaited, so the running ones are read again until none is left.
+    const running = () =>
+      document
+        .getAnimations()
+        .filter(
+          (animation) =>
+            animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
+        );
+    for (let left = running(); left.length > 0; left = running()) {
+      await Promise.all(left.map((animation) => animation.finished.catch(() => undefined)));
+    }
   });
 }
 

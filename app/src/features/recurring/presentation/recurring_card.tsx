@@ -93,7 +93,7 @@ function ActionButton({
         fontWeight: 800,
         color: toneText(tone),
         bgcolor: toneTint(tone),
-        '&:hover': { bgcolor: toneTint(tone, 0.2) },
+        '&:hover': { bgcolor: toneTint(tone, 'hover') },
         '&.Mui-disabled': { bgcolor: 'action.disabledBackground' },
       }}
     >

@@ -14,7 +14,7 @@ interface ToneColors {
 
 const tones: Record<Tone, ToneColors> = {
   green: { hue: brandColors.successGreen, lightText: '#047857', darkText: '#34D399' },
-  orange: { hue: '#F97316', lightText: '#C2410C', darkText: '#FB923C' },
+  orange: { hue: '#F97316', lightText: '#9A3412', darkText: '#FB923C' },
   indigo: { hue: brandColors.indigo, lightText: brandColors.indigo, darkText: brandColors.lightIndigo },
   red: { hue: '#EF4444', lightText: '#B91C1C', darkText: brandColors.lightRed },
 };
@@ -35,7 +35,13 @@ export function statusTone(status: string): Tone {
 export const toneText = (tone: Tone) => (theme: Theme) =>
   theme.palette.mode === 'dark' ? tones[tone].darkText : tones[tone].lightText;
 
+export const allTones = Object.keys(tones) as readonly Tone[];
+
+/** How strongly a tint shows its tone: at rest, and under the pointer. */
+export const tintStrength = { rest: 0.12, hover: 0.2 } as const;
+
 /** The tone's light tint behind its text. */
-export const toneTint = (tone: Tone, opacity = 0.12) => alpha(tones[tone].hue, opacity);
+export const toneTint = (tone: Tone, strength: keyof typeof tintStrength = 'rest') =>
+  alpha(tones[tone].hue, tintStrength[strength]);
 
 export const toneHue = (tone: Tone) => tones[tone].hue;
