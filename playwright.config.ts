@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { appPort, harnessPort, serviceDataFolder } from './app/e2e/support/e2e_service';
+import { fcmStandInPort, pushSettings } from './app/e2e/support/fcm_stand_in';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 // Several runs can share a machine: each picks its own port and builds.
@@ -7,7 +8,7 @@ const appDist = process.env.E2E_APP_DIST ?? 'app/dist';
 const harnessDist = process.env.E2E_HARNESS_DIST ?? '.e2e/harness';
 
 // The real service on a fresh data folder, serving the given build of the app.
-function service(port: number, appDist: string, name: string) {
+function service(port: number, appDist: string, name: string, settings: Record<string, string> = {}) {
   return {
     command: `rm -rf .e2e/${name} && node --import tsx server/src/main.ts`,
     url: `http://127.0.0.1:${port}/api/v1/health`,
@@ -24,6 +25,7 @@ function service(port: number, appDist: string, name: string) {
       PUBLIC_URL: `http://127.0.0.1:${port}`,
       // Every test signs in from 127.0.0.1, in parallel.
       RATE_LIMIT_PER_IP_PER_MINUTE: '1000',
+      ...settings,
     },
   };
 }
@@ -48,7 +50,14 @@ export default defineConfig({
     },
   ],
   webServer: [
-    service(appPort, appDist, serviceDataFolder('app', appPort)),
+    // First: the app's service reads the key file the FCM stand-in writes when it starts.
+    {
+      command: 'node --import tsx app/e2e/support/fcm_stand_in.ts',
+      url: `http://127.0.0.1:${fcmStandInPort}/sent`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    service(appPort, appDist, serviceDataFolder('app', appPort), pushSettings),
     service(harnessPort, harnessDist, serviceDataFolder('harness', harnessPort)),
   ],
 });

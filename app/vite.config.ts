@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -72,11 +73,29 @@ function compileStartUpEagerly(): Plugin {
   };
 }
 
+// The offline worker's push handling: a script of its own that the worker imports, never the page.
+const pushWorkerFile = 'push-worker.js';
+
+function pushWorker(): Plugin {
+  return {
+    name: 'zelvora-push-worker',
+    apply: 'build',
+    buildStart() {
+      this.emitFile({
+        type: 'chunk',
+        id: fileURLToPath(new URL('src/core/platform/push_worker.ts', import.meta.url)),
+        fileName: pushWorkerFile,
+      });
+    },
+  };
+}
+
 export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     compileStartUpEagerly(),
     pdfjsStandardFonts(),
+    pushWorker(),
     VitePWA({
       registerType: 'autoUpdate',
       // The app registers the worker itself, after its first render.
@@ -127,6 +146,7 @@ export default defineConfig(({ command }) => ({
         clientsClaim: true,
         skipWaiting: true,
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+        importScripts: [pushWorkerFile],
       },
     }),
   ],
