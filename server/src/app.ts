@@ -14,6 +14,7 @@ import type { Pause } from './modules/auth/account_holds';
 import { accountRoutes } from './modules/auth/account_routes';
 import { authRoutes } from './modules/auth/auth_routes';
 import { googleRoutes } from './modules/auth/google_routes';
+import { backupRoutes } from './modules/backup/backup_routes';
 import { clientRoutes } from './modules/clients/client_routes';
 import { healthRoutes } from './modules/health/health_routes';
 import { invoiceRoutes } from './modules/invoices/invoice_routes';
@@ -94,6 +95,7 @@ export async function buildApp({
   await app.register(pushRoutes, { prefix: apiPrefix, db, config });
   await app.register(recurringRoutes, { prefix: apiPrefix, db, config });
   await app.register(supportRoutes, { prefix: apiPrefix, db, config, mailer: mail });
+  await app.register(backupRoutes, { prefix: apiPrefix, db, config });
   await app.register(staffRoutes, { prefix: apiPrefix, db, config, push: pushSender });
   const pdfs = new InvoicePdfs();
   await app.register(pdfRoutes, { prefix: apiPrefix, db, config, pdfs });

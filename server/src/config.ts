@@ -50,6 +50,16 @@ export interface Config {
   firebaseServiceAccountFile: string | undefined;
   /** Where FCM's HTTP v1 API is reached; tests point it at a stand-in. */
   fcmBaseUrl: string;
+  /** Folder of the backups of accounts that keep them on this machine. */
+  backupDir: string;
+  /** Secret every account's backup key is derived from; losing it makes every backup unreadable. */
+  backupKey: string;
+  /** With GOOGLE_CLIENT_ID, lets accounts keep their backups on Google Drive; unset: on this machine. */
+  googleClientSecret: string | undefined;
+  /** Google's OAuth consent page, its token endpoint and the Drive API; tests point them at a stand-in. */
+  googleAuthUrl: string;
+  googleTokenUrl: string;
+  googleDriveUrl: string;
 }
 
 export interface RateLimits {
@@ -72,6 +82,7 @@ const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug
 const minSecretLength = 32;
 const jwtSecretFile = 'jwt_secret';
 const sealingKeyFile = 'sealing_key';
+const backupKeyFile = 'backup_key';
 
 type Env = Record<string, string | undefined>;
 type Warn = (message: string) => void;
@@ -79,8 +90,8 @@ type Warn = (message: string) => void;
 /**
  * Reads every setting from the environment. Relative DATA_DIR and APP_DIST are resolved against the
  * repository root, so `npm start` at the root and the scripts run inside `server/` share one data folder.
- * Without JWT_SECRET or SEALING_KEY a random one is made once and kept in DATA_DIR; `warn` hears when
- * an empty one left there had to be replaced.
+ * Without JWT_SECRET, SEALING_KEY or BACKUP_KEY a random one is made once and kept in DATA_DIR; `warn`
+ * hears when an empty one left there had to be replaced.
  */
 export function loadConfig(env: Env = process.env, warn: Warn = console.warn): Readonly<Config> {
   const read = (name: string): string | undefined => {
@@ -116,6 +127,21 @@ export function loadConfig(env: Env = process.env, warn: Warn = console.warn): R
     recurringTickSeconds: parseCount('RECURRING_TICK_SECONDS', read('RECURRING_TICK_SECONDS') ?? '60'),
     firebaseServiceAccountFile: optionalPath(read('FIREBASE_SERVICE_ACCOUNT_FILE')),
     fcmBaseUrl: parseHttpUrl('FCM_BASE_URL', read('FCM_BASE_URL') ?? 'https://fcm.googleapis.com'),
+    backupDir: resolvePath(read('BACKUP_DIR') ?? join(dataDir, 'backups')),
+    backupKey: read('BACKUP_KEY') ?? storedSecret(dataDir, backupKeyFile, warn),
+    googleClientSecret: read('GOOGLE_CLIENT_SECRET'),
+    googleAuthUrl: parseHttpUrl(
+      'GOOGLE_AUTH_URL',
+      read('GOOGLE_AUTH_URL') ?? 'https://accounts.google.com/o/oauth2/v2/auth',
+    ),
+    googleTokenUrl: parseHttpUrl(
+      'GOOGLE_TOKEN_URL',
+      read('GOOGLE_TOKEN_URL') ?? 'https://oauth2.googleapis.com/token',
+    ),
+    googleDriveUrl: parseHttpUrl(
+      'GOOGLE_DRIVE_URL',
+      read('GOOGLE_DRIVE_URL') ?? 'https://www.googleapis.com',
+    ),
     rateLimits: Object.freeze({
       perIpPerMinute: parseCount(
         'RATE_LIMIT_PER_IP_PER_MINUTE',
@@ -134,6 +160,7 @@ export function loadConfig(env: Env = process.env, warn: Warn = console.warn): R
   for (const [name, key] of [
     ['JWT_SECRET', config.jwtSecret],
     ['SEALING_KEY', config.sealingKey],
+    ['BACKUP_KEY', config.backupKey],
   ] as const) {
     if (key.length < minSecretLength) {
       throw new ConfigError(`${name} must be at least ${minSecretLength} characters long`);

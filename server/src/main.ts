@@ -6,6 +6,7 @@ import { type Config, ConfigError, loadConfig } from './config';
 import { type Db, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { loggerOptions } from './http/logging';
+import { BackupScheduler } from './modules/backup/backup_scheduler';
 import { createMailer } from './modules/mail/mailer';
 import { createPushSender } from './modules/push/push_sender';
 import { RecurringRunner } from './modules/recurring/recurring_runner';
@@ -58,6 +59,7 @@ async function serve(config: Readonly<Config>, db: Db, ready?: Record<string, un
     log: app.log,
     push: createPushSender(config, db, app.log),
   });
+  const backups = new BackupScheduler({ db, config, log: app.log });
 
   let stopping = false;
   const stop = async (signal: NodeJS.Signals) => {
@@ -67,6 +69,7 @@ async function serve(config: Readonly<Config>, db: Db, ready?: Record<string, un
     app.log.info({ signal }, 'stopping');
     try {
       await runner.stop();
+      await backups.stop();
       await app.close();
       await db.destroy();
     } catch (error) {
@@ -89,6 +92,7 @@ async function serve(config: Readonly<Config>, db: Db, ready?: Record<string, un
   }
   app.log.info({ publicUrl: config.publicUrl }, 'Zelvora service is ready');
   runner.start(config.recurringTickSeconds);
+  backups.start();
 }
 
 main().catch((error: unknown) => {

@@ -10,6 +10,7 @@ import type {
   TwoFactorChallengeTable,
   UserTable,
 } from '../modules/auth/auth_table';
+import type { BackupConnectionTable, BackupRestoreTable } from '../modules/backup/backup_table';
 import type { ClientTable } from '../modules/clients/client_table';
 import type { InvoiceRevisionTable, InvoiceTable } from '../modules/invoices/invoice_table';
 import type { ShareLinkTable } from '../modules/pdf/share_link_table';
@@ -52,6 +53,8 @@ export interface Database {
   support_messages: SupportMessageTable;
   staff_members: StaffMemberTable;
   staff_audit: StaffAuditTable;
+  backup_connections: BackupConnectionTable;
+  backup_restores: BackupRestoreTable;
 }
 
 export type Db = Kysely<Database>;

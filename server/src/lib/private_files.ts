@@ -39,7 +39,11 @@ export function tighten(path: string, mode: number): void {
  * file): a temp file in the same folder, fsync, then into place. Without `replace` a file that is
  * already there wins and EEXIST is thrown, so two processes starting at once end up with one file.
  */
-export function writePrivateFileAtomically(file: string, data: string, options: { replace: boolean }): void {
+export function writePrivateFileAtomically(
+  file: string,
+  data: string | Uint8Array,
+  options: { replace: boolean },
+): void {
   const temp = join(dirname(file), `.${basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
   try {
     const fd = openSync(temp, 'wx', privateFileMode);

@@ -86,7 +86,7 @@ export async function invoiceRevision(db: Db, ownerId: string): Promise<number> 
 }
 
 // After every change of the owner's invoices, in its transaction: a list read sees both or neither.
-async function bumpInvoiceRevision(db: Db, ownerId: string): Promise<void> {
+export async function bumpInvoiceRevision(db: Db, ownerId: string): Promise<void> {
   await db
     .insertInto('invoice_revisions')
     .values({ owner_id: ownerId, revision: 1 })
