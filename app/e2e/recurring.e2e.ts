@@ -149,8 +149,20 @@ test('a registered user makes a monthly schedule from an invoice, runs it, and p
   await expect(cards(page).first().getByText('PAUSED', { exact: true })).toBeVisible();
 });
 
-test('a guest is asked to sign in on "New Schedule", and no sheet opens', async ({ page }) => {
+test('a guest with an invoice is asked to sign in on "New Schedule", and no sheet opens', async ({
+  page,
+}) => {
   await continueAsGuest(page);
+  // An invoice on the device: the guest is stopped for the account, not for a missing invoice.
+  await createInvoiceThroughEditor(page, {
+    from: 'Ada Studio',
+    billTo: 'Northwind Traders',
+    item: 'Logo design',
+    quantity: '1',
+    rate: '300',
+    taxPercent: '0',
+  });
+  await backToInvoiceList(page);
   await openRecurring(page);
   await expect(page.getByRole('heading', { name: 'No Recurring Schedules' })).toBeVisible();
   await page.getByRole('button', { name: 'New Schedule' }).click();
