@@ -8,6 +8,7 @@ import {
   redirect,
   replace,
   useLocation,
+  useParams,
   useSearchParams,
 } from 'react-router';
 import { authControllerProvider } from '../core/session/auth_providers';
@@ -32,6 +33,10 @@ const DashboardScreen = lazy(() => import('../features/main/presentation/dashboa
 const InvoicesScreen = lazy(() => import('../features/invoices/presentation/list/invoices_screen'));
 const RecurringScreen = lazy(() => import('../features/recurring/presentation/recurring_screen'));
 const ClientsScreen = lazy(() => import('../features/clients/presentation/clients_screen'));
+const SupportScreen = lazy(() => import('../features/support/presentation/support_screen'));
+const CreateTicketScreen = lazy(() => import('../features/support/presentation/create_ticket_screen'));
+const TicketDetailsScreen = lazy(() => import('../features/support/presentation/ticket_details_screen'));
+const SettingsScreen = lazy(() => import('../features/settings/presentation/settings_screen'));
 const CreateInvoiceRoute = lazy(() => import('./create_invoice_route'));
 const InvoicePdfRoute = lazy(() => import('./invoice_pdf_route'));
 
@@ -71,6 +76,11 @@ function MergeAccountRoute() {
 
 function ResetPasswordRoute() {
   return <ResetPasswordScreen token={useQueryToken()} />;
+}
+
+function TicketDetailsRoute() {
+  const { id = '' } = useParams();
+  return <TicketDetailsScreen id={id} />;
 }
 
 function VerifyEmailRoute() {
@@ -153,6 +163,12 @@ export function appRoutes(readSession: () => AuthSession): RouteObject[] {
             { path: 'create', element: <CreateInvoiceRoute /> },
             { path: 'recurring', element: <RecurringScreen /> },
             { path: 'clients', element: <ClientsScreen /> },
+            { path: 'support', element: <SupportScreen /> },
+            // Before ":id", so "new" is never taken for a ticket's id.
+            { path: 'support/new', element: <CreateTicketScreen /> },
+            { path: 'support/:id', element: <TicketDetailsRoute /> },
+            // Reads its "backup" and "message" queries itself.
+            { path: 'settings', element: <SettingsScreen /> },
           ],
         },
         // Above the shell: the PDF covers the whole display, and back returns to the page below.

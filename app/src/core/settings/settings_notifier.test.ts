@@ -144,8 +144,23 @@ describe('SettingsNotifier on the device', () => {
     expect(shapes.seen).toEqual([]);
   });
 
+  it('updateThemeMode keeps the rest of the state and writes the record without a request', async () => {
+    const { notifier } = build(AuthSession.guest, shapes.baseUrl);
+    await notifier.updateBusinessProfile('Guest Co', '5 Dock Rd', '', '', 'EUR', pngLogo);
+    await notifier.updateThemeMode(ThemeMode.dark);
+    expect(notifier.state).toMatchObject({ themeMode: 'dark', businessName: 'Guest Co', currency: 'EUR' });
+    expect(storedRecord()).toMatchObject({
+      themeMode: 'dark',
+      fromAddress: '5 Dock Rd',
+      logoBase64: pngLogo,
+    });
+    expect(build(AuthSession.guest, shapes.baseUrl).notifier.state.themeMode).toBe(ThemeMode.dark);
+    expect(shapes.seen).toEqual([]);
+  });
+
   it.each<[string, (notifier: SettingsNotifier) => Promise<unknown>]>([
     ['updateCurrency', (n) => n.updateCurrency('JPY', '¥')],
+    ['updateThemeMode', (n) => n.updateThemeMode(ThemeMode.light)],
     [
       'updateBusinessProfile',
       (n) => n.updateBusinessProfile('Acme', 'New address', 'VAT-9', '', 'GBP', pngLogo),

@@ -9,7 +9,7 @@ import {
   SettingsRepository,
   type StringMap,
 } from './settings_repository';
-import { isJsonMap, SettingsState, settingsFromAccount } from './settings_state';
+import { isJsonMap, SettingsState, settingsFromAccount, type ThemeMode } from './settings_state';
 
 export const settingsRecordKey = 'config';
 export const NOT_AUTHENTICATED_MESSAGE = 'Not authenticated';
@@ -76,6 +76,11 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
 
   async updateCurrency(currency: string, currencySymbol: string): Promise<void> {
     await this.#commit(this.state.copyWith({ currency, currencySymbol }));
+  }
+
+  /** The theme of the whole app; it lives in the settings record only, so it also works offline and for guests. */
+  async updateThemeMode(themeMode: ThemeMode): Promise<void> {
+    await this.#commit(new SettingsState({ ...this.state, themeMode }));
   }
 
   async updateBusinessProfile(

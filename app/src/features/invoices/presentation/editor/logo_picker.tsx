@@ -2,7 +2,7 @@ import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutl
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
-import { decodeLogoPreview } from './logo_data';
+import { decodeLogoPreview } from '../../../../core/platform/image_data';
 
 interface LogoPickerProps {
   logo: string | null;

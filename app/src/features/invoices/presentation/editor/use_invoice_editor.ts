@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useMountedRef } from '../../../../core/hooks/use_mounted_ref';
 import { getErrorMessage } from '../../../../core/network/api_error_handler';
+import { logoDataUri } from '../../../../core/platform/image_data';
 import { imagePickerProvider } from '../../../../core/platform/image_picker';
 import type { Client } from '../../../../core/records/client';
 import {
@@ -31,7 +32,6 @@ import {
   firstProblemOnStep,
   isChecked,
 } from './editor_validation';
-import { logoDataUri } from './logo_data';
 
 export const LAST_STEP = 4;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64ToBytes, bytesToBase64, decodeLogoPreview, logoDataUri } from './logo_data';
+import { base64ToBytes, bytesToBase64, decodeLogoPreview, logoDataUri } from './image_data';
 
 describe('logoDataUri', () => {
   it.each([

@@ -1,4 +1,4 @@
-// The invoice logo travels as a data URI; the editor shows a preview of the bytes it carries.
+// Pictures (an invoice's logo, the business logo, the avatar) travel as data URIs; views decode them to preview.
 
 const base64Text = /^[A-Za-z0-9+/]*={0,2}$/;
 

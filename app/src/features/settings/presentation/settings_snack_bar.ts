@@ -1,0 +1,22 @@
+import { useCallback } from 'react';
+import { useMountedRef } from '../../../core/hooks/use_mounted_ref';
+import { useSnackBar } from '../../../core/views/snack_bar';
+
+export type ShowSnackBar = (message: string, isError?: boolean) => void;
+
+/** The settings screen's messages: green for a success, red for an error, and none once the view is gone. */
+export function useSettingsSnackBar(): ShowSnackBar {
+  const mounted = useMountedRef();
+  const snackBar = useSnackBar();
+  return useCallback(
+    (message: string, isError = false) => {
+      if (mounted.current) snackBar.show(message, isError ? 'error' : 'success');
+    },
+    [mounted, snackBar],
+  );
+}
+
+/** The string form of whatever an operation threw, as the settings messages quote it. */
+export function failureText(error: unknown): string {
+  return String(error);
+}
