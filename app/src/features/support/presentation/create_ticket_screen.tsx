@@ -1,0 +1,124 @@
+import { Box, Button, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
+import { type FormEvent, useState } from 'react';
+import { useLeave } from '../../../core/hooks/use_leave';
+import { useMountedRef } from '../../../core/hooks/use_mounted_ref';
+import { getErrorMessage } from '../../../core/network/api_error_handler';
+import { wideColumn } from '../../../core/views/page_column';
+import { useSnackBar } from '../../../core/views/snack_bar';
+import { useSupportController } from '../application/use_support_controller';
+import { type TicketFormErrors, ticketFormErrors } from '../domain/ticket_form';
+import { SupportAppBar } from './support_app_bar';
+import { SupportGate } from './support_gate';
+
+const priorityChoices = [
+  ['LOW', 'Low - General question'],
+  ['MEDIUM', 'Medium - Need assistance'],
+  ['HIGH', 'High - Critical issue'],
+] as const;
+
+function TicketForm() {
+  const controller = useSupportController();
+  const snackBar = useSnackBar();
+  const mounted = useMountedRef();
+  const leave = useLeave('/support');
+  const [subject, setSubject] = useState('');
+  const [description, setDescription] = useState('');
+  const [priority, setPriority] = useState('LOW');
+  const [errors, setErrors] = useState<TicketFormErrors>({});
+  const [submitting, setSubmitting] = useState(false);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    const found = ticketFormErrors(subject, description);
+    setErrors(found);
+    if (found.subject || found.description || submitting) return;
+    setSubmitting(true);
+    try {
+      await controller.createTicket({ subject: subject.trim(), description: description.trim(), priority });
+      if (!mounted.current) return;
+      leave();
+      snackBar.showSuccess('Support ticket created successfully');
+    } catch (error) {
+      if (mounted.current) snackBar.showError(getErrorMessage(error));
+    } finally {
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event) => void submit(event)}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}
+    >
+      <Box>
+        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800 }}>
+          How can we help you?
+        </Typography>
+        <Typography sx={{ color: 'text.secondary', mt: 0.5 }}>
+          Please provide details about your issue so we can assist you better.
+        </Typography>
+      </Box>
+      <TextField
+        label="Subject"
+        placeholder="Brief summary of the issue"
+        value={subject}
+        onChange={(event) => setSubject(event.target.value)}
+        error={errors.subject !== undefined}
+        helperText={errors.subject}
+        slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+      />
+      <TextField
+        select
+        label="Priority"
+        value={priority}
+        onChange={(event) => setPriority(event.target.value)}
+      >
+        {priorityChoices.map(([value, label]) => (
+          <MenuItem key={value} value={value}>
+            {label}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        label="Description"
+        placeholder="Provide as much detail as possible..."
+        multiline
+        minRows={4}
+        maxRows={6}
+        value={description}
+        onChange={(event) => setDescription(event.target.value)}
+        error={errors.description !== undefined}
+        helperText={errors.description}
+        slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+      />
+      <Button
+        type="submit"
+        variant="contained"
+        size="large"
+        disabled={submitting}
+        aria-label="Submit Ticket"
+        sx={{ minHeight: 52, '&.Mui-disabled': { bgcolor: 'primary.main', opacity: 0.8 } }}
+      >
+        {submitting ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-hidden /> : 'Submit Ticket'}
+      </Button>
+    </Box>
+  );
+}
+
+/** A new ticket: subject, priority and description, checked only when sent. */
+export function CreateTicketScreen() {
+  return (
+    <>
+      <SupportAppBar title="New Support Ticket" backTo="/support" />
+      <SupportGate>
+        <Box component="main" sx={[{ p: 2.5, pb: 4, maxWidth: 640, mx: 'auto' }, wideColumn]}>
+          <TicketForm />
+        </Box>
+      </SupportGate>
+    </>
+  );
+}
+
+export default CreateTicketScreen;
