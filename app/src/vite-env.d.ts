@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_PROJECT_ID?: string;
   readonly VITE_FIREBASE_STORAGE_BUCKET?: string;
   readonly VITE_GOOGLE_CLIENT_ID?: string;
+  readonly VITE_WEBSITE_URL?: string;
 }
 
 interface ImportMeta {

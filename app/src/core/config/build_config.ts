@@ -10,6 +10,9 @@ function setting(value: string | undefined): string | undefined {
 
 export const apiBaseUrl = setting(env.VITE_API_BASE_URL) ?? '/api/v1';
 
+/** The service's website, where backups are connected; unset, the app's own origin, which the service serves. */
+export const websiteUrl = setting(env.VITE_WEBSITE_URL);
+
 /** The web OAuth client id of the service's Google project; without it Google sign-in is off. */
 export const googleClientId = setting(env.VITE_GOOGLE_CLIENT_ID);
 

@@ -9,8 +9,10 @@ import { wideColumn } from '../../../core/views/page_column';
 import { backupQueryAnswer } from '../application/backup_query';
 import { BusinessTab } from './business_tab';
 import { BusyLayer } from './busy_layer';
+import { CloudBackupTab } from './cloud_backup_tab';
 import { NotificationsTab } from './notifications_tab';
 import { ProfileTab } from './profile_tab';
+import { SecurityTab } from './security_tab';
 import { SettingsScreenContext, type SettingsScreenControls } from './settings_screen_context';
 import { useSettingsSnackBar } from './settings_snack_bar';
 import { SettingsTab, SettingsTabBar, SettingsTabPanel } from './settings_tabs';
@@ -59,8 +61,12 @@ export function SettingsScreen() {
           <SettingsTabPanel tab={SettingsTab.notifications} selected={tab}>
             <NotificationsTab />
           </SettingsTabPanel>
-          <SettingsTabPanel tab={SettingsTab.security} selected={tab} />
-          <SettingsTabPanel tab={SettingsTab.cloudBackup} selected={tab} />
+          <SettingsTabPanel tab={SettingsTab.security} selected={tab}>
+            <SecurityTab />
+          </SettingsTabPanel>
+          <SettingsTabPanel tab={SettingsTab.cloudBackup} selected={tab}>
+            <CloudBackupTab />
+          </SettingsTabPanel>
         </Box>
         {restoring && <BusyLayer />}
       </Box>
