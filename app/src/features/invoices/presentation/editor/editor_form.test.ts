@@ -11,6 +11,7 @@ import {
   editorAmounts,
   newInvoiceDraft,
   numberText,
+  senderBlock,
 } from './editor_form';
 import {
   COMPLETE_REQUIRED_MESSAGE,
@@ -55,6 +56,32 @@ describe('newInvoiceDraft', () => {
     ['winter time', new Date(2026, 9, 25, 0, 30), '2026-11-08'],
   ])('counts fourteen calendar days across the change to %s', (_, start, dueDate) => {
     expect(newInvoiceDraft(defaults, start.getTime()).texts.dueDate).toBe(dueDate);
+  });
+});
+
+describe('senderBlock', () => {
+  it.each([
+    ['only an address', { businessName: null, fromAddress: 'Rua Nova 3' }, 'Rua Nova 3'],
+    [
+      'the whole business profile',
+      {
+        businessName: 'Lumen Studio',
+        fromAddress: 'Rua Nova 3\nLisbon',
+        taxId: 'PT123',
+        website: 'lumen.pt',
+      },
+      'Lumen Studio\nRua Nova 3\nLisbon\nTax ID: PT123\nlumen.pt',
+    ],
+    [
+      'a name the address starts with',
+      { businessName: 'Lumen', fromAddress: 'lumen studio\nLisbon' },
+      'lumen studio\nLisbon',
+    ],
+    ['blank parts', { businessName: ' ', fromAddress: '', taxId: ' ', website: '' }, ''],
+    ['a name without an address', { businessName: 'Lumen Studio', fromAddress: '' }, 'Lumen Studio'],
+  ])('%s', (_, profile, block) => {
+    expect(senderBlock({ currency: 'USD', logoBase64: null, ...profile })).toBe(block);
+    expect(newInvoiceDraft({ currency: 'USD', logoBase64: null, ...profile }, now).texts.from).toBe(block);
   });
 });
 

@@ -44,11 +44,30 @@ export interface EditorDraft {
   readonly clientId: string | null;
 }
 
-/** What a new invoice starts from; the settings' defaults. */
+/** What a new invoice starts from; the settings' defaults and business profile. */
 export interface EditorDefaults {
   fromAddress: string;
   currency: string;
   logoBase64: string | null;
+  businessName?: string | null;
+  taxId?: string | null;
+  website?: string | null;
+}
+
+/**
+ * The sender block of a new invoice: company name, address, tax id and website, one per line, blank ones
+ * left out. A name the address already starts with is not repeated.
+ */
+export function senderBlock({ businessName, fromAddress, taxId, website }: EditorDefaults): string {
+  const name = businessName?.trim() ?? '';
+  const address = fromAddress.trim();
+  const lines = [
+    address.toLowerCase().startsWith(name.toLowerCase()) ? '' : name,
+    address,
+    taxId?.trim() ? `Tax ID: ${taxId.trim()}` : '',
+    website?.trim() ?? '',
+  ];
+  return lines.filter((line) => line !== '').join('\n');
 }
 
 /** The trimmed text as a decimal number, or the fallback when it is none. */
@@ -74,7 +93,7 @@ export function newInvoiceDraft(defaults: EditorDefaults, nowMs: number): Editor
   const today = new Date(nowMs);
   return {
     texts: {
-      from: defaults.fromAddress,
+      from: senderBlock(defaults),
       invoiceNumber: nextInvoiceNumber(nowMs),
       invoiceDate: isoDate(today),
       paymentTerms: 'Due on receipt',
