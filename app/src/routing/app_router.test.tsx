@@ -40,6 +40,9 @@ vi.mock('../features/invoices/presentation/editor/create_invoice_screen', () => 
 vi.mock('../features/invoices/presentation/pdf/invoice_pdf_screen', () => ({ default: probe('pdf') }));
 vi.mock('../features/recurring/presentation/recurring_screen', () => ({ default: probe('recurring') }));
 vi.mock('../features/clients/presentation/clients_screen', () => ({ default: probe('clients') }));
+vi.mock('../features/support/presentation/support_screen', () => ({ default: probe('support') }));
+vi.mock('../features/support/presentation/create_ticket_screen', () => ({ default: probe('new ticket') }));
+vi.mock('../features/support/presentation/ticket_details_screen', () => ({ default: probe('ticket') }));
 
 afterEach(cleanup);
 
@@ -107,6 +110,10 @@ describe('app router', () => {
       '/merge-account',
       'merge email=[ada@example.com] existingProvider=[] mergeToken=[m-1]',
     ],
+    ['the support tickets', registered, '/support', '/support', 'support'],
+    ['a new support ticket', registered, '/support/new', '/support/new', 'new ticket'],
+    ['a support ticket by its id', registered, '/support/t-42', '/support/t-42', 'ticket id=[t-42]'],
+    ['signed out, a support ticket', AuthSession.signedOut, '/support/t-42', '/auth', 'auth choice'],
   ])('%s', async (_, session, entry, path, shown) => {
     const { router } = start(session, entry);
     expect(await screen.findByText(shown)).toBeTruthy();
