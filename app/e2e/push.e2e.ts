@@ -145,5 +145,6 @@ test('a staff reply reaches the device as a notification that opens the ticket',
     self.dispatchEvent(new NotificationClick('notificationclick', { notification }));
   });
   await expect(app).toHaveURL(new RegExp(`/support/${ticketId}$`));
+  await expect(app.getByText('Please update the app.')).toBeVisible();
   expect(await notificationsShown(app)).toEqual([]);
 });
