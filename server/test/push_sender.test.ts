@@ -1,7 +1,11 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
+import { StartupError } from '../src/lib/startup_error';
 import { createPushSender, type PushLog, type PushSender } from '../src/modules/push/push_sender';
+import { readServiceAccount } from '../src/modules/push/service_account';
 import { RecurringRunner } from '../src/modules/recurring/recurring_runner';
 import type { RunAnswer } from '../src/modules/recurring/recurring_schema';
 import { addStaffMember } from '../src/modules/staff/staff_queries';
@@ -238,5 +242,30 @@ describe.each(testEngines())('push notifications on $name', (engine) => {
     } finally {
       await instance.close();
     }
+  });
+});
+
+describe('a service account key file that is set but unusable', () => {
+  const secret = 'MIIEvQIBADANBgkqhkiG9w0BAQEFAASC';
+  const account = { project_id: 'zelvora-test', client_email: 'push@zelvora-test.iam.gserviceaccount.com' };
+
+  it.each([
+    ['missing', undefined, /cannot be read \(ENOENT\)/],
+    ['not JSON', `{ "private_key": "${secret}"`, /cannot be read \(it is not JSON\)/],
+    ['without a project', { ...account, project_id: undefined }, /lacks project_id/],
+    [
+      'with a broken private key',
+      { ...account, private_key: `-----BEGIN PRIVATE KEY-----\n${secret}\n-----END PRIVATE KEY-----\n` },
+      /lacks a readable private_key/,
+    ],
+  ])('stops the start when it is %s, naming the file and nothing of the key', (_, content, reason) => {
+    const file = join(tempDir(), 'firebase-service-account.json');
+    if (content !== undefined)
+      writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content));
+    const start = () => readServiceAccount(file);
+    expect(start).toThrow(StartupError);
+    expect(start).toThrow(reason);
+    expect(start).toThrow(file);
+    expect(start).not.toThrow(secret);
   });
 });
