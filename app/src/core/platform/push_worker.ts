@@ -75,15 +75,19 @@ async function show(payload: unknown): Promise<void> {
   });
 }
 
+/** The window showing `url`, or null when it cannot be moved there (a window this worker does not control). */
+async function navigated(client: WindowClient, url: string): Promise<WindowClient | null> {
+  if (client.url === url) return client;
+  return client.navigate(url).catch(() => null);
+}
+
 async function open(route: string): Promise<void> {
   const url = new URL(route, worker.location.origin).href;
+  // The most recently focused window comes first.
   const [client] = await windows();
-  if (!client) {
-    await worker.clients.openWindow(url);
-    return;
-  }
-  const shown = client.url === url ? client : ((await client.navigate(url)) ?? client);
-  await shown.focus();
+  const shown = client ? await navigated(client, url) : null;
+  if (shown) await shown.focus();
+  else await worker.clients.openWindow(url);
 }
 
 worker.addEventListener('push', (event) => {
