@@ -129,6 +129,8 @@ describe.each(testEngines())('sealed two-factor secrets on $name', (engine) => {
     const response = await signIn(app, olderPlainSecret);
     expect(response.statusCode).toBe(503);
     expect(response.json()).toEqual(unavailable);
+    const reference = await app.inject({ method: 'GET', url: '/api/v1/openapi.json' });
+    expect(Object.keys(reference.json().paths['/api/v1/auth/2fa/verify'].post.responses)).toContain('503');
     const errors = lines.map((line) => JSON.parse(line)).filter((entry) => entry.level >= 50);
     expect(errors.at(-1)).toMatchObject({ userId: owner.user.id, msg: expect.stringMatching(cause) });
     expect(errors.every((entry) => entry.err === undefined)).toBe(true);

@@ -108,7 +108,8 @@ export const twoFactorVerifySchema = {
     200: Type.Union([signedInAnswer, twoFactorActivatedAnswer], {
       description: 'Signed in, or two-factor sign-in is on',
     }),
-    ...failures(400, 401, 429),
+    // 503: the stored secret cannot be unsealed with this install's keys.
+    ...failures(400, 401, 429, 503),
   },
 };
 
