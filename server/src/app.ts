@@ -6,6 +6,7 @@ import { registerApiReference } from './http/api_reference';
 import { apiPrefix, registerAppShell } from './http/app_shell';
 import { connectionTimeouts } from './http/connection_timeouts';
 import { errorHandler } from './http/error_handler';
+import { clientErrorHandler, frameworkErrors } from './http/framework_errors';
 import { refuseUnsafeInput } from './http/input_guard';
 import { readJsonBodies } from './http/json_body';
 import { loggerOptions } from './http/logging';
@@ -58,6 +59,9 @@ export async function buildApp({
     // Behind a load balancer the client's address (for rate limits and the sessions list) is forwarded.
     trustProxy: fastifyTrustProxy(config.trustProxy),
     ...connectionTimeouts(config),
+    // Refusals made before a route runs (a bad address, headers too large) in the usual error envelope.
+    frameworkErrors,
+    clientErrorHandler,
     // Report every refused field at once, not just the first.
     ajv: { customOptions: { allErrors: true } },
   });

@@ -1,7 +1,8 @@
 import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { type AddressInfo, connect } from 'node:net';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app';
 import { migrateToLatest } from '../src/db/migrate';
 import {
@@ -20,6 +21,19 @@ const builds: string[] = [];
 afterAll(() => {
   for (const dir of builds) rmSync(dir, { recursive: true, force: true });
 });
+
+/** Writes `request` as raw bytes and resolves with everything the server sent until it closed. */
+function rawExchange(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(request));
+    let answer = '';
+    socket.on('data', (chunk) => {
+      answer += chunk.toString('latin1');
+    });
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
 
 /** A stand-in for app/dist, laid out the way Vite writes it. */
 function fakeBuild(): string {
@@ -158,6 +172,36 @@ describe('API answers', () => {
     });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ message });
+  });
+
+  it.each([
+    ['bad percent-encoding in an API path', 'GET', '/api/v1/invoices/%E0%A4%A/pdf', 400, /not valid/],
+    ['bad percent-encoding in a page path', 'GET', '/share/%zz', 400, /not valid/],
+    ["an id over the router's length cap", 'DELETE', `/api/v1/invoices/${'a'.repeat(101)}`, 414, /too long/],
+  ])('answers %s in the error envelope', async (_, method, url, status, message) => {
+    const response = await t.app.inject({ method: method as 'GET', url });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(response.json()).toEqual({ message: expect.stringMatching(message) });
+  });
+
+  it.each([
+    [
+      'headers over the size limit',
+      `GET /api/v1/health HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    ['an address over the size limit', `GET /api/v1/${'c'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
+    ['a request that is not HTTP', 'HELLO\r\n\r\n', 400],
+  ])('answers %s, refused before any route runs, in the error envelope', async (_, request, status) => {
+    const listening = await buildTestApp();
+    onTestFinished(() => listening.cleanup());
+    await listening.app.listen({ port: 0, host: '127.0.0.1' });
+    const answer = await rawExchange((listening.app.server.address() as AddressInfo).port, request);
+    const [head = '', body = ''] = answer.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head).toMatch(/content-type: application\/json/i);
+    expect(JSON.parse(body)).toEqual({ message: expect.any(String) });
   });
 
   it('hides what went wrong inside', async () => {
