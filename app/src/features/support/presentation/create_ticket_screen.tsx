@@ -27,6 +27,9 @@ function TicketForm() {
   const [errors, setErrors] = useState<TicketFormErrors>({});
   const [submitting, setSubmitting] = useState(false);
 
+  // Checked only on submit; an edited field drops its complaint until the next one.
+  const clearError = (field: keyof TicketFormErrors) => setErrors(({ [field]: _, ...others }) => others);
+
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     const found = ticketFormErrors(subject, description);
@@ -64,7 +67,10 @@ function TicketForm() {
         label="Subject"
         placeholder="Brief summary of the issue"
         value={subject}
-        onChange={(event) => setSubject(event.target.value)}
+        onChange={(event) => {
+          setSubject(event.target.value);
+          clearError('subject');
+        }}
         error={errors.subject !== undefined}
         helperText={errors.subject}
         slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
@@ -88,7 +94,10 @@ function TicketForm() {
         minRows={4}
         maxRows={6}
         value={description}
-        onChange={(event) => setDescription(event.target.value)}
+        onChange={(event) => {
+          setDescription(event.target.value);
+          clearError('description');
+        }}
         error={errors.description !== undefined}
         helperText={errors.description}
         slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}

@@ -156,6 +156,11 @@ describe('CreateTicketScreen', () => {
     expect(await screen.findByText('Subject must be at least 5 characters')).toBeTruthy();
     expect(screen.getByText('Description must be at least 10 characters')).toBeTruthy();
     expect(await repository.getTickets()).toEqual([]);
+
+    // Editing a field takes its complaint away; the other stays until the next submit.
+    fireEvent.change(screen.getByRole('textbox', { name: 'Subject' }), { target: { value: 'Help!' } });
+    expect(screen.queryByText('Subject must be at least 5 characters')).toBeNull();
+    expect(screen.getByText('Description must be at least 10 characters')).toBeTruthy();
   });
 
   it('sends the trimmed texts and the chosen priority, then is back on the list with the new ticket', async () => {

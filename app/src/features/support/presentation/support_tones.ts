@@ -10,7 +10,7 @@ interface Tone {
   darkText: string;
 }
 
-const orange: Tone = { hue: '#F97316', lightText: '#C2410C', darkText: '#FB923C' };
+const orange: Tone = { hue: '#F97316', lightText: '#9A3412', darkText: '#FB923C' };
 const blue: Tone = { hue: '#3B82F6', lightText: '#1D4ED8', darkText: '#60A5FA' };
 const green: Tone = { hue: brandColors.successGreen, lightText: '#047857', darkText: '#34D399' };
 const red: Tone = { hue: '#EF4444', lightText: '#B91C1C', darkText: brandColors.lightRed };

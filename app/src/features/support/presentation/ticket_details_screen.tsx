@@ -40,8 +40,9 @@ function FinishedNotice({ status }: { status: string }) {
         pt: 2,
         pb: 'calc(16px + env(safe-area-inset-bottom))',
         textAlign: 'center',
+        fontWeight: 600,
         color: 'text.secondary',
-        bgcolor: 'action.hover',
+        bgcolor: 'background.paper',
         borderTop: 1,
         borderColor: 'divider',
       }}

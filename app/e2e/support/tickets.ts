@@ -1,0 +1,81 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import AxeBuilder from '@axe-core/playwright';
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import { type Account, newAccount, registerVerifiedAccount } from './accounts';
+import { appPort, serviceDataFolder } from './e2e_service';
+
+/** A verified account made support staff with the service's own command, on the browser tests' service. */
+export async function newStaffAccount(request: APIRequestContext): Promise<Account> {
+  const staff = newAccount('staff');
+  await registerVerifiedAccount(request, staff);
+  await promisify(execFile)('node', ['--import', 'tsx', 'server/src/staff.ts', 'add', staff.email], {
+    env: { ...process.env, DATA_DIR: `.e2e/${serviceDataFolder('app', appPort)}` },
+  });
+  return staff;
+}
+
+/** From a page with the bar, through the More sheet, to the ticket list. */
+export async function openSupportFromMoreSheet(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'More', exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'More' })
+    .getByRole('button', { name: 'Support & Feedback' })
+    .click();
+  await expect(page).toHaveURL(/\/support$/);
+  await expect(page.getByRole('heading', { name: 'Support Tickets', level: 1 })).toBeVisible();
+}
+
+/** Signs in on the staff pages and ends on their ticket list. */
+export async function signInAsStaff(page: Page, staff: Account): Promise<void> {
+  await page.goto('/staff');
+  await page.getByLabel('E-mail').fill(staff.email);
+  await page.getByLabel('Password').fill(staff.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { name: 'Tickets', level: 1 })).toBeVisible();
+}
+
+/** The conversation's bubble that holds `text`. */
+export const bubble = (page: Page, text: string): Locator =>
+  page.getByRole('list', { name: 'Messages' }).getByRole('listitem').filter({ hasText: text }).locator('> *');
+
+/** Which edge of the conversation the bubble keeps to. */
+export async function sideOf(page: Page, text: string): Promise<'left' | 'right'> {
+  const list = await page.getByRole('list', { name: 'Messages' }).boundingBox();
+  const box = await bubble(page, text).boundingBox();
+  if (!list || !box) throw new Error(`No bubble holds "${text}"`);
+  const leftGap = box.x - list.x;
+  const rightGap = list.x + list.width - (box.x + box.width);
+  return leftGap < rightGap ? 'left' : 'right';
+}
+
+/**
+ * Light and dark pictures of the page as it stands, into the folder E2E_SHOTS_DIR names; without it, none.
+ * They are for people to look at: no test compares them.
+ */
+export async function screenshots(page: Page, name: string): Promise<void> {
+  const folder = process.env.E2E_SHOTS_DIR;
+  if (!folder) return;
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${folder}/${name}-${colorScheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/**
+ * The accessibility check for the service's own staff pages, whose style sheet follows the system's scheme by
+ * itself: axe-core checks the page in each emulated scheme, and a serious or critical violation fails.
+ */
+export async function expectStaffPageAccessible(page: Page): Promise<void> {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    const found = violations
+      .filter(({ impact }) => impact === 'serious' || impact === 'critical')
+      .map(({ id, nodes }) => `${id}: ${nodes.map(({ failureSummary }) => failureSummary).join('; ')}`);
+    expect(found, `serious or critical accessibility violations in the ${colorScheme} scheme`).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
