@@ -26,7 +26,7 @@ const tabs: readonly { label: string; icon: ReactElement }[] = [
 const tabId = (index: number) => `settings-tab-${index}`;
 const panelId = (index: number) => `settings-panel-${index}`;
 
-/** The row of five tabs under the screen's title; it scrolls sideways when the screen is narrow. */
+/** The row of five tabs under the screen's title; on a narrow screen it scrolls, with arrows at its ends. */
 export function SettingsTabBar({
   value,
   onChange,
@@ -39,9 +39,13 @@ export function SettingsTabBar({
       value={value}
       onChange={(_, tab: SettingsTab) => onChange(tab)}
       variant="scrollable"
-      scrollButtons={false}
+      scrollButtons="auto"
+      allowScrollButtonsMobile
       aria-label="Settings sections"
-      sx={{ px: { xs: 1, sm: 2 }, '& .MuiTab-root': { minHeight: 48, fontWeight: 700 } }}
+      sx={{
+        px: { xs: 1, sm: 2 },
+        '& .MuiTab-root': { minHeight: 48, minWidth: 0, px: 1.5, fontWeight: 700 },
+      }}
     >
       {tabs.map(({ label, icon }, index) => (
         <Tab
