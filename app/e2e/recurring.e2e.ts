@@ -227,6 +227,11 @@ for (const [size, viewport] of [
     if (viewport.width >= 900) expect(title.x).toBeCloseTo(first.x, 0);
     expect(refresh.y + refresh.height).toBeLessThanOrEqual(first.y);
 
+    // The button takes taps: a schedule made elsewhere since the list loaded shows up.
+    await postSchedule(request, account, 'Wide World Importers');
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect(cards(page)).toHaveCount(5);
+
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     const last = await box(cards(page).last());
     const fab = await box(page.getByRole('button', { name: 'New Schedule' }));
