@@ -9,9 +9,11 @@ import {
 } from './support/accounts';
 import {
   bubble,
+  distanceFromEnd,
   expectStaffPageAccessible,
   newStaffAccount,
   openSupportFromMoreSheet,
+  openTicketThroughApi,
   screenshots,
   sideOf,
   signInAsStaff,
@@ -98,4 +100,27 @@ test('a user opens a ticket, staff answer it on the staff page, and once resolve
   await expect(page.getByRole('button', { name: 'Send message' })).toHaveCount(0);
   await expectAccessible(page);
   await screenshots(page, 'support-resolved');
+});
+
+test('a long conversation opens at its newest message, and stays there after a reply', async ({
+  page,
+  request,
+}) => {
+  const user = newAccount('support-scroll');
+  await registerVerifiedAccount(request, user);
+  const lines = Array.from({ length: 14 }, (_, index) => `Line ${index + 1} of a long story.`);
+  const id = await openTicketThroughApi(request, user, 'A long thread', lines);
+  await logInThroughScreen(page, user.email, user.password);
+  await expectDashboardGreeting(page, `Welcome, ${user.name}`);
+
+  await page.goto(`/support/${id}`);
+  await expect.poll(() => distanceFromEnd(page)).toBeLessThan(2);
+  await expect(bubble(page, 'Line 14 of a long story.')).toBeInViewport();
+  // The thread is longer than the screen, so the list has scrolled to get there.
+  await expect(bubble(page, 'Line 1 of a long story.')).not.toBeInViewport();
+
+  await page.getByRole('textbox', { name: 'Message' }).fill('And one more.');
+  await page.getByRole('button', { name: 'Send message' }).click();
+  await expect(bubble(page, 'And one more.')).toBeInViewport();
+  await expect.poll(() => distanceFromEnd(page)).toBeLessThan(2);
 });

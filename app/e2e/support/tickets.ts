@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
-import { type Account, newAccount, registerVerifiedAccount } from './accounts';
+import { type Account, loginThroughApi, newAccount, registerVerifiedAccount } from './accounts';
 import { appPort, serviceDataFolder } from './e2e_service';
 
 /** A verified account made support staff with the service's own command, on the browser tests' service. */
@@ -14,6 +14,35 @@ export async function newStaffAccount(request: APIRequestContext): Promise<Accou
   });
   return staff;
 }
+
+/** A ticket of the account's with the user's `messages`, opened through the API; its id. */
+export async function openTicketThroughApi(
+  request: APIRequestContext,
+  account: Account,
+  subject: string,
+  messages: readonly string[] = [],
+): Promise<string> {
+  const login = await loginThroughApi(request, account);
+  const { accessToken } = (await login.json()).data as { accessToken: string };
+  const headers = { authorization: `Bearer ${accessToken}` };
+  const opened = await request.post('/api/v1/support', {
+    headers,
+    data: { subject, description: 'Opened for a browser test.', priority: 'LOW' },
+  });
+  expect(opened.status()).toBe(201);
+  const { id } = (await opened.json()).data as { id: string };
+  for (const content of messages) {
+    const added = await request.post(`/api/v1/support/${id}/messages`, { headers, data: { content } });
+    expect(added.status()).toBe(201);
+  }
+  return id;
+}
+
+/** How far the conversation is from its end, in pixels. */
+export const distanceFromEnd = (page: Page): Promise<number> =>
+  page
+    .getByRole('list', { name: 'Messages' })
+    .evaluate((list) => list.scrollHeight - list.clientHeight - list.scrollTop);
 
 /** From a page with the bar, through the More sheet, to the ticket list. */
 export async function openSupportFromMoreSheet(page: Page): Promise<void> {

@@ -2,10 +2,6 @@
 import { isJsonObject, type JsonObject } from '@zelvora/invoice';
 import { parseServiceTime, type ServiceTime } from './service_time';
 
-export const ticketStatuses = ['OPEN', 'IN_PROGRESS', 'RESOLVED', 'CLOSED'] as const;
-export const ticketPriorities = ['LOW', 'MEDIUM', 'HIGH'] as const;
-export type TicketPriority = (typeof ticketPriorities)[number];
-
 /** A record the service sent that breaks the reading rules. */
 export class SupportRecordError extends Error {
   override readonly name = 'SupportRecordError';

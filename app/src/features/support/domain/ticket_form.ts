@@ -1,7 +1,7 @@
 // The new-ticket form's rules: lengths count the text as typed, spaces included; what is sent is trimmed.
 
-export const minSubjectLength = 5;
-export const minDescriptionLength = 10;
+const minSubjectLength = 5;
+const minDescriptionLength = 10;
 
 export interface TicketFormErrors {
   subject?: string;
