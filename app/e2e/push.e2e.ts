@@ -1,6 +1,4 @@
-import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { promisify } from 'node:util';
 import { type APIRequestContext, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import type { SentPush } from '../../server/test/fcm_stand_in';
 import {
@@ -10,9 +8,10 @@ import {
   newAccount,
   registerVerifiedAccount,
 } from './support/accounts';
-import { appPort, serviceDataFolder } from './support/e2e_service';
+import { appPort } from './support/e2e_service';
 import { pushesSentTo } from './support/fcm_stand_in';
 import { waitForOfflineWorker } from './support/offline_worker';
+import { newStaffAccount } from './support/tickets';
 
 const api = '/api/v1';
 
@@ -20,16 +19,6 @@ async function accessTokenOf(request: APIRequestContext, account: Account): Prom
   const login = await loginThroughApi(request, account);
   expect(login.ok()).toBe(true);
   return ((await login.json()).data as { accessToken: string }).accessToken;
-}
-
-/** A staff account, made with the service's own command on the database of the browser tests' service. */
-async function staffAccessToken(request: APIRequestContext): Promise<string> {
-  const staff = newAccount('staff');
-  await registerVerifiedAccount(request, staff);
-  await promisify(execFile)('node', ['--import', 'tsx', 'server/src/staff.ts', 'add', staff.email], {
-    env: { ...process.env, DATA_DIR: `.e2e/${serviceDataFolder('app', appPort)}` },
-  });
-  return accessTokenOf(request, staff);
 }
 
 /** The staff reply's push, once the stand-in FCM endpoint has received it. */
@@ -104,7 +93,7 @@ test('a staff reply reaches the device as a notification that opens the ticket',
   expect(opened.status()).toBe(201);
   const ticketId = ((await opened.json()).data as { id: string }).id;
 
-  const staffToken = await staffAccessToken(request);
+  const staffToken = await accessTokenOf(request, await newStaffAccount(request));
   const replied = await request.post(`${api}/staff/tickets/${ticketId}/messages`, {
     headers: { authorization: `Bearer ${staffToken}` },
     data: { content: 'Please update the app.' },
