@@ -1,9 +1,7 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import axios, { type AxiosAdapter } from 'axios';
 import { createStore } from 'jotai';
 import { createMemoryRouter } from 'react-router';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { apiBaseUrl } from '../../../core/config/build_config';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { imagePickerProvider, MemoryImagePicker } from '../../../core/platform/image_picker';
 import { AuthController } from '../../../core/session/auth_controller';
 import { authControllerFactory } from '../../../core/session/auth_providers';
@@ -14,31 +12,16 @@ import { SettingsRepository } from '../../../core/settings/settings_repository';
 import { LocalBoxes } from '../../../core/storage/local_boxes';
 import { openFreshBoxes } from '../../../test_support/fresh_boxes';
 import { renderWithApp } from '../../../test_support/render_with_app';
+import { screenService } from '../../../test_support/screen_service';
 import { registeredSession } from '../../../test_support/test_accounts';
-import { startTestServiceThread, type TestServiceThread } from '../../../test_support/test_service_thread';
 import { SettingsScreen } from './settings_screen';
 
-let service: TestServiceThread;
-// The app asks its own origin's "/api/v1"; under jsdom those requests go to the test service through
-// Node's transport (jsdom's would apply cross-origin rules).
-const browserAdapter = axios.defaults.adapter;
-const nodeHttp = axios.getAdapter('http');
-const toTestService: AxiosAdapter = (config) =>
-  nodeHttp(config.baseURL === apiBaseUrl ? { ...config, baseURL: service.baseUrl } : config);
-
-beforeAll(async () => {
-  service = await startTestServiceThread();
-  axios.defaults.adapter = toTestService;
-});
-afterAll(async () => {
-  axios.defaults.adapter = browserAdapter;
-  await service.close();
-});
+const service = screenService();
 beforeEach(() => openFreshBoxes('settings-screen'));
 let offline = false;
 afterEach(async () => {
   cleanup();
-  if (offline) await service.start();
+  if (offline) await service.current.start();
   offline = false;
 });
 
@@ -67,7 +50,7 @@ async function renderScreen(session: AuthSession, address = '/settings') {
 
 /** The registered user's account as the service now holds it. */
 const accountOf = (session: AuthSession) =>
-  new SettingsRepository({ baseUrl: service.baseUrl }).getMe(session.token ?? '');
+  new SettingsRepository({ baseUrl: service.current.baseUrl }).getMe(session.token ?? '');
 
 const openTab = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
 const panel = () => screen.getByRole('tabpanel');
@@ -125,7 +108,7 @@ describe('SettingsScreen for a guest', () => {
 
 describe('SettingsScreen for a registered user', () => {
   it('saves the name, phone and a picked avatar to the service', async () => {
-    const session = await registeredSession(service, { name: 'ana Lumen' });
+    const session = await registeredSession(service.current, { name: 'ana Lumen' });
     const { picker } = await renderScreen(session);
     expect(screen.getByRole('tab', { name: 'Profile', selected: true })).toBeTruthy();
     // Without a picture the circle shows the name's first letter.
@@ -149,7 +132,7 @@ describe('SettingsScreen for a registered user', () => {
   });
 
   it('shows the failure and keeps the typed text when the service refuses the profile', async () => {
-    const session = await registeredSession(service);
+    const session = await registeredSession(service.current);
     await renderScreen(session);
     type('Full Name', 'x'.repeat(101));
     press('Save Profile Details');
@@ -159,7 +142,7 @@ describe('SettingsScreen for a registered user', () => {
   });
 
   it('saves the business profile with a logo and currency, then removes the logo', async () => {
-    const session = await registeredSession(service);
+    const session = await registeredSession(service.current);
     const { picker, store } = await renderScreen(session);
     openTab('Business');
     type('Company Name', 'Lumen Studio');
@@ -195,7 +178,7 @@ describe('SettingsScreen for a registered user', () => {
   });
 
   it('switches a notice on the service, and leaves the switch where it was when the service is away', async () => {
-    const session = await registeredSession(service);
+    const session = await registeredSession(service.current);
     await renderScreen(session);
     openTab('Notifications');
     const weekly = () => within(panel()).getByRole('switch', { name: /Weekly Performance Summary/ });
@@ -211,7 +194,7 @@ describe('SettingsScreen for a registered user', () => {
       overdueReminders: true,
     });
 
-    await service.stop();
+    await service.current.stop();
     offline = true;
     fireEvent.click(weekly());
     await message(/^Failed to update preferences: /);
@@ -221,12 +204,19 @@ describe('SettingsScreen for a registered user', () => {
 
 describe('SettingsScreen frame', () => {
   it.each([
-    ['/settings?backup=error', 'Failed to connect Google Drive.'],
-    ['/settings?backup=error&message=Drive%20said%20no', 'Drive said no'],
-  ])('%s selects the Cloud Backup tab and shows the failure', async (address, text) => {
-    await renderScreen(await registeredSession(service), address);
+    ['/settings?backup=error', 'alert', 'Failed to connect Google Drive.'],
+    ['/settings?backup=error&message=Drive%20said%20no', 'alert', 'Drive said no'],
+    ['/settings?backup=connected', 'status', 'Google Drive connected successfully! ✅'],
+  ])('%s selects the Cloud Backup tab and says so', async (address, role, text) => {
+    await renderScreen(await registeredSession(service.current), address);
     await screen.findByRole('tab', { name: 'Cloud Backup', selected: true });
-    expect((await screen.findByRole('alert')).textContent).toBe(text);
+    expect((await screen.findByRole(role)).textContent).toBe(text);
+  });
+
+  it('leaves the Profile tab selected for any other backup value', async () => {
+    await renderScreen(AuthSession.guest, '/settings?backup=later');
+    expect(screen.getByRole('tab', { name: 'Profile', selected: true })).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('changes the theme of the app at once and keeps it for the next start', async () => {
