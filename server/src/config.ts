@@ -46,6 +46,8 @@ export interface Config {
   workers: number;
   /** Seconds between the recurring-schedule runner's passes over due schedules. */
   recurringTickSeconds: number;
+  /** Seconds between the notice scheduler's passes: e-mail notices wait at most this long. */
+  noticeTickSeconds: number;
   /** The Firebase service account's JSON key file; unset: push notifications are off. */
   firebaseServiceAccountFile: string | undefined;
   /** Where FCM's HTTP v1 API is reached; tests point it at a stand-in. */
@@ -125,6 +127,7 @@ export function loadConfig(env: Env = process.env, warn: Warn = console.warn): R
     shareLinkTtlDays: parseCount('SHARE_LINK_TTL_DAYS', read('SHARE_LINK_TTL_DAYS') ?? '90'),
     workers: parseCount('WORKERS', read('WORKERS') ?? String(availableParallelism())),
     recurringTickSeconds: parseCount('RECURRING_TICK_SECONDS', read('RECURRING_TICK_SECONDS') ?? '60'),
+    noticeTickSeconds: parseCount('NOTICE_TICK_SECONDS', read('NOTICE_TICK_SECONDS') ?? '60'),
     firebaseServiceAccountFile: optionalPath(read('FIREBASE_SERVICE_ACCOUNT_FILE')),
     fcmBaseUrl: parseHttpUrl('FCM_BASE_URL', read('FCM_BASE_URL') ?? 'https://fcm.googleapis.com'),
     backupDir: resolvePath(read('BACKUP_DIR') ?? join(dataDir, 'backups')),

@@ -8,6 +8,7 @@ import { migrateToLatest } from './db/migrate';
 import { loggerOptions } from './http/logging';
 import { BackupScheduler } from './modules/backup/backup_scheduler';
 import { createMailer } from './modules/mail/mailer';
+import { NoticeScheduler } from './modules/notices/notice_scheduler';
 import { createPushSender } from './modules/push/push_sender';
 import { RecurringRunner } from './modules/recurring/recurring_runner';
 import { startupFailureMessage } from './startup_failure';
@@ -59,6 +60,7 @@ async function serve(config: Readonly<Config>, db: Db, ready?: Record<string, un
     log: app.log,
     push: createPushSender(config, db, app.log),
   });
+  const notices = new NoticeScheduler({ db, mailer: createMailer(config, app.log), log: app.log });
   const backups = new BackupScheduler({ db, config, log: app.log });
 
   let stopping = false;
@@ -68,7 +70,7 @@ async function serve(config: Readonly<Config>, db: Db, ready?: Record<string, un
     stopping = true;
     app.log.info({ signal }, 'stopping');
     try {
-      await runner.stop();
+      await Promise.all([runner.stop(), notices.stop()]);
       await backups.stop();
       await app.close();
       await db.destroy();
@@ -92,6 +94,7 @@ async function serve(config: Readonly<Config>, db: Db, ready?: Record<string, un
   }
   app.log.info({ publicUrl: config.publicUrl }, 'Zelvora service is ready');
   runner.start(config.recurringTickSeconds);
+  notices.start(config.noticeTickSeconds);
   backups.start();
 }
 

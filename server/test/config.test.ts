@@ -7,8 +7,9 @@ import { tempDir } from './helpers';
 
 const secret = 'x'.repeat(32);
 const sealingKey = 's'.repeat(32);
-// Both keys given: a test that uses the default DATA_DIR must not make key files in the repository.
-const keys = { JWT_SECRET: secret, SEALING_KEY: sealingKey };
+const backupKey = 'b'.repeat(32);
+// Every key given: a test that uses the default DATA_DIR must not make key files in the repository.
+const keys = { JWT_SECRET: secret, SEALING_KEY: sealingKey, BACKUP_KEY: backupKey };
 const dirs: string[] = [];
 const freshDir = () => {
   const dir = tempDir();
@@ -44,6 +45,15 @@ describe('loadConfig', () => {
       shareLinkTtlDays: 90,
       workers: availableParallelism(),
       recurringTickSeconds: 60,
+      firebaseServiceAccountFile: undefined,
+      fcmBaseUrl: 'https://fcm.googleapis.com',
+      backupDir: join(repoRoot, 'data', 'backups'),
+      backupKey,
+      googleClientSecret: undefined,
+      googleAuthUrl: 'https://accounts.google.com/o/oauth2/v2/auth',
+      googleTokenUrl: 'https://oauth2.googleapis.com/token',
+      googleDriveUrl: 'https://www.googleapis.com',
+      noticeTickSeconds: 60,
     });
     expect(Object.isFrozen(config)).toBe(true);
     expect(Object.isFrozen(config.database)).toBe(true);
@@ -82,6 +92,8 @@ describe('loadConfig', () => {
     ['LOG_LEVEL', 'loud', /LOG_LEVEL/],
     ['JWT_SECRET', 'short', /JWT_SECRET/],
     ['SEALING_KEY', 'short', /SEALING_KEY/],
+    ['BACKUP_KEY', 'short', /BACKUP_KEY/],
+    ['GOOGLE_DRIVE_URL', 'drive.example', /GOOGLE_DRIVE_URL/],
     ['TRUST_PROXY', 'true', /TRUST_PROXY=true would let any client choose its own address.*TRUST_PROXY=1/],
     ['TRUST_PROXY', 'TRUE', /TRUST_PROXY=1/],
     ['TRUST_PROXY', '0', /leave it unset/],
@@ -119,6 +131,7 @@ describe('loadConfig', () => {
   const storedKeys = [
     ['JWT_SECRET', 'jwtSecret', 'jwt_secret'],
     ['SEALING_KEY', 'sealingKey', 'sealing_key'],
+    ['BACKUP_KEY', 'backupKey', 'backup_key'],
   ] as const;
 
   it.each(storedKeys)('makes a %s once, keeps it private in DATA_DIR and reuses it', (_, member, name) => {

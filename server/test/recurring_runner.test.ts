@@ -1,6 +1,5 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -8,7 +7,14 @@ import { repoRoot } from '../src/config';
 import { type Db, openDatabase } from '../src/db/database';
 import { createMailer } from '../src/modules/mail/mailer';
 import { addDays, dayOf, type Frequency } from '../src/modules/recurring/recurring_periods';
-import { buildTestApp, createSignedInUser, type SignedInUser, type TestApp, testEngines } from './helpers';
+import {
+  buildTestApp,
+  createSignedInUser,
+  freePort,
+  type SignedInUser,
+  type TestApp,
+  testEngines,
+} from './helpers';
 import {
   callAs,
   quietLog,
@@ -394,17 +400,7 @@ describe.each(testEngines())('the recurring runner on $name', (engine) => {
   });
 });
 
-/** A port nothing listens on, for now. */
-async function freePort(): Promise<number> {
-  const server = createServer();
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const address = server.address();
-  server.close();
-  await once(server, 'close');
-  return typeof address === 'object' && address ? address.port : 0;
-}
-
+/** An address nothing listens on, for now. */
 async function closedPortUrl(): Promise<string> {
   return `smtp://127.0.0.1:${await freePort()}`;
 }

@@ -16,6 +16,7 @@ import { postgresPoolSize } from '../src/db/postgres_pool';
 import {
   buildTestApp,
   createSignedInUser,
+  freePort,
   openTestDatabase,
   type TestApp,
   type TestDatabase,
@@ -243,15 +244,6 @@ function startServiceProcess(env: Record<string, string>): ServiceProcess {
       return seen ? Promise.resolve(seen) : new Promise((resolve) => waiting.push({ match, resolve }));
     },
   };
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer().listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as { port: number };
-  server.close();
-  await once(server, 'close');
-  return port;
 }
 
 const isAlive = (pid: number) => {

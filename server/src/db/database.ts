@@ -13,6 +13,7 @@ import type {
 import type { BackupConnectionTable, BackupRestoreTable } from '../modules/backup/backup_table';
 import type { ClientTable } from '../modules/clients/client_table';
 import type { InvoiceRevisionTable, InvoiceTable } from '../modules/invoices/invoice_table';
+import type { NoticeTable } from '../modules/notices/notice_table';
 import type { ShareLinkTable } from '../modules/pdf/share_link_table';
 import type { PushTokenTable } from '../modules/push/push_token_table';
 import type {
@@ -53,6 +54,7 @@ export interface Database {
   support_messages: SupportMessageTable;
   staff_members: StaffMemberTable;
   staff_audit: StaffAuditTable;
+  notices: NoticeTable;
   backup_connections: BackupConnectionTable;
   backup_restores: BackupRestoreTable;
 }

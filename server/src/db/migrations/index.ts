@@ -9,6 +9,7 @@ import * as requestCounts from './0007_request_counts';
 import * as recurring from './0008_recurring';
 import * as support from './0009_support';
 import * as backups from './0010_backups';
+import * as notices from './0011_notices';
 
 // Listed in code rather than found by a folder scan, so tsx, tests and bundles all see the same set.
 // Names sort in the order they must run.
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '0008_recurring': recurring,
   '0009_support': support,
   '0010_backups': backups,
+  '0011_notices': notices,
 };

@@ -6,6 +6,7 @@ import type { Db } from '../../db/database';
 import { AnswerCache } from '../../http/answer_cache';
 import { authenticate, callerOf } from '../../http/authenticate';
 import { strictValidator } from '../../http/strict_validator';
+import { writeInvoiceWithNotice } from '../notices/invoice_notices';
 import {
   deleteInvoice,
   invoiceRevision,
@@ -49,14 +50,21 @@ export const invoiceRoutes: FastifyPluginAsyncTypebox<InvoiceRoutesOptions> = as
 
   app.post('/invoices', { ...write, schema: createInvoiceSchema }, async (request, reply) => {
     const { userId } = callerOf(request);
-    const { invoice, created } = await saveInvoice(db, userId, storedForm(request.body), new Date());
+    const form = storedForm(request.body);
+    const now = new Date();
+    const { invoice, created } = await writeInvoiceWithNotice(db, userId, form, now, (trx) =>
+      saveInvoice(trx, userId, form, now),
+    );
     return sendEncoded(reply, created ? 201 : 200, encodeData(invoiceAnswer(invoice)));
   });
 
   app.put('/invoices/:id', { ...write, schema: replaceInvoiceSchema }, async (request, reply) => {
     const invoice = storedForm({ ...request.body, id: request.params.id });
     const { userId } = callerOf(request);
-    const replaced = await replaceInvoice(db, userId, invoice, new Date());
+    const now = new Date();
+    const replaced = await writeInvoiceWithNotice(db, userId, invoice, now, (trx) =>
+      replaceInvoice(trx, userId, invoice, now),
+    );
     if (!replaced) return reply.code(404).send(notFound);
     return sendEncoded(reply, 200, encodeData(invoiceAnswer(replaced)));
   });

@@ -36,7 +36,7 @@ export interface InvoicePdf {
 }
 
 /** The invoice drawn by the app's own document module, as the app would draw it offline. */
-async function drawInvoicePdf(invoice: Invoice): Promise<InvoicePdf> {
+export async function drawInvoicePdf(invoice: Invoice): Promise<InvoicePdf> {
   const bytes = await renderInvoicePdf(invoice, packageFallbackFonts);
   return {
     bytes: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),

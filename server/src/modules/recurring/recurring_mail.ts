@@ -1,11 +1,10 @@
 import type { Invoice } from '@zelvora/invoice';
-import { renderInvoicePdf } from '@zelvora/invoice/pdf';
-import { packageFallbackFonts } from '@zelvora/invoice/pdf/package-fonts';
 import type { Db } from '../../db/database';
 import { findUserById } from '../auth/user_queries';
 import { findInvoice } from '../invoices/invoice_queries';
+import { mailFailure } from '../mail/mail_failure';
 import type { Mailer, MailLog, MailMessage } from '../mail/mailer';
-import { pdfFileNames, storedInvoiceModel } from '../pdf/invoice_pdf_reply';
+import { drawInvoicePdf, pdfFileNames, storedInvoiceModel } from '../pdf/invoice_pdf_reply';
 import { claimMail, finishMail, maxMailAttempts } from './recurring_queries';
 import type { RecurringRunTable } from './recurring_table';
 
@@ -33,27 +32,14 @@ export async function sendRunMail(
   try {
     const invoice = storedInvoiceModel(stored);
     const owner = await findUserById(db, run.owner_id);
-    await mailer.send(invoiceMail(invoice, run.mail_to ?? '', await drawPdf(invoice), owner?.email));
+    const pdf = await drawInvoicePdf(invoice);
+    await mailer.send(invoiceMail(invoice, run.mail_to ?? '', pdf.bytes, owner?.email));
     await finishMail(db, run.id, 'sent', null);
   } catch (error) {
     log.error({ err: error, runId: run.id, attempt }, 'recurring invoice email failed');
     await finishMail(db, run.id, 'failed', mailFailure(error));
   }
   return true;
-}
-
-async function drawPdf(invoice: Invoice): Promise<Buffer> {
-  const bytes = await renderInvoicePdf(invoice, packageFallbackFonts);
-  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-}
-
-/** Why the mail server did not take it, in words for the user: its own answer, never our connection details. */
-function mailFailure(error: unknown): string {
-  const answer = (error as { response?: unknown; responseCode?: unknown } | null) ?? {};
-  if (typeof answer.responseCode === 'number' && typeof answer.response === 'string') {
-    return `the mail server refused it (${answer.response.slice(0, 200)})`;
-  }
-  return 'the mail server could not be reached';
 }
 
 /** What a run's e-mail says about itself, for its history entry. */

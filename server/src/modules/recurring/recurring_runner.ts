@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database';
+import { PassTimer } from '../../lib/pass_timer';
 import type { Mailer, MailLog } from '../mail/mailer';
 import { scheduledInvoiceNotice } from '../push/push_notice';
 import { type PushSender, pushOff } from '../push/push_sender';
@@ -33,9 +34,7 @@ export class RecurringRunner {
   readonly #log: MailLog;
   readonly #push: PushSender;
   readonly #now: () => Date;
-  #timer: NodeJS.Timeout | undefined;
-  #pass: Promise<void> | undefined;
-  #stopping = false;
+  readonly #timer: PassTimer;
 
   constructor({ db, engine, mailer, log, push = pushOff, now = () => new Date() }: RecurringRunnerOptions) {
     this.#db = db;
@@ -44,26 +43,20 @@ export class RecurringRunner {
     this.#log = log;
     this.#push = push;
     this.#now = now;
+    this.#timer = new PassTimer(
+      () => this.tick(),
+      (error) => this.#log.error({ err: error }, 'recurring runner pass failed'),
+    );
   }
 
   /** A pass at once, then one `tickSeconds` after each pass ends, so passes never overlap. */
   start(tickSeconds: number): void {
-    this.#stopping = false;
-    const next = () => {
-      this.#pass = this.#safeTick().then(() => {
-        if (this.#stopping) return;
-        // Never what keeps the process alive.
-        this.#timer = setTimeout(next, tickSeconds * 1000).unref();
-      });
-    };
-    next();
+    this.#timer.start(tickSeconds);
   }
 
   /** Resolves once the pass under way has finished its current run; no pass starts after. */
   async stop(): Promise<void> {
-    this.#stopping = true;
-    clearTimeout(this.#timer);
-    await this.#pass;
+    await this.#timer.stop();
     await this.#push.settled();
   }
 
@@ -77,7 +70,7 @@ export class RecurringRunner {
   /** Generates every run due now, one transaction each; resolves with how many periods it dealt with. */
   async runDue(): Promise<number> {
     let runs = 0;
-    while (!this.#stopping && (await this.#runOneDue())) runs++;
+    while (!this.#timer.stopping && (await this.#runOneDue())) runs++;
     return runs;
   }
 
@@ -86,19 +79,10 @@ export class RecurringRunner {
     const waiting = await listWaitingMails(this.#db, new Date(this.#now().getTime() - abandonedMailMs));
     let attempts = 0;
     for (const run of waiting) {
-      if (this.#stopping) break;
+      if (this.#timer.stopping) break;
       if (await sendRunMail(this.#db, this.#mailer, this.#log, run, this.#now())) attempts++;
     }
     return attempts;
-  }
-
-  async #safeTick(): Promise<void> {
-    try {
-      await this.tick();
-    } catch (error) {
-      // The next pass tries again; what this one did is committed.
-      this.#log.error({ err: error }, 'recurring runner pass failed');
-    }
   }
 
   /** False when nothing is due. A run that fails is recorded as failed and its period passed over. */
