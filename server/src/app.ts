@@ -15,6 +15,7 @@ import type { Pause } from './modules/auth/account_holds';
 import { accountRoutes } from './modules/auth/account_routes';
 import { authRoutes } from './modules/auth/auth_routes';
 import { googleRoutes } from './modules/auth/google_routes';
+import { backupPages } from './modules/backup/backup_pages';
 import { backupRoutes } from './modules/backup/backup_routes';
 import { clientRoutes } from './modules/clients/client_routes';
 import { healthRoutes } from './modules/health/health_routes';
@@ -106,6 +107,7 @@ export async function buildApp({
   // Public pages of share links, before the app shell's fallback would answer them with the app.
   await app.register(sharePageRoutes, { db, pdfs });
   await app.register(staffPages, { db, config, push: pushSender, ...(pause ? { pause } : {}) });
+  await app.register(backupPages, { db, config, ...(pause ? { pause } : {}) });
 
   await registerAppShell(app, config.appDist);
   return app;

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
 import type { Db } from '../src/db/database';
+import { connectLocalStorage } from '../src/modules/backup/backup_connect';
 import { snapshotAccount } from '../src/modules/backup/backup_content';
-import { saveConnection } from '../src/modules/backup/backup_queries';
 import { createClient } from '../src/modules/clients/client_queries';
 import { saveInvoice } from '../src/modules/invoices/invoice_queries';
 import type { SignedInUser } from './helpers';
@@ -25,16 +25,9 @@ export async function callAs(
   return { status: answer.statusCode, body: answer.json() };
 }
 
-/** Keeps the user's backups in BACKUP_DIR, as the website's local confirmation does. */
-export async function connectLocally(db: Db, user: SignedInUser, nextBackupAt = '2999-01-01T00:00:00.000Z') {
-  await saveConnection(db, {
-    user_id: user.user.id,
-    storage: 'local',
-    drive_refresh_token: null,
-    next_backup_at: nextBackupAt,
-    last_backup_at: null,
-    created_at: new Date().toISOString(),
-  });
+/** Keeps the user's backups in BACKUP_DIR, as the website page's local confirmation does. */
+export function connectLocally(db: Db, user: SignedInUser, at = new Date()): Promise<void> {
+  return connectLocalStorage(db, user.user.id, at);
 }
 
 /** An invoice of the user's with this id, whose notes carry `notes`. */

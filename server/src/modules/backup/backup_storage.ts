@@ -11,7 +11,8 @@ export interface BackupFile {
 
 /** Where one account's encrypted backup files are kept: a folder of this machine, or the user's Drive. */
 export interface BackupStorage {
-  save(name: string, content: Buffer): Promise<BackupFile>;
+  /** A new file for the backup made at `madeAt`. */
+  save(content: Buffer, madeAt: Date): Promise<BackupFile>;
   /** Newest first. */
   list(): Promise<BackupFile[]>;
   /** Undefined when the owner has no file of that id. */

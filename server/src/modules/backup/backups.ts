@@ -13,12 +13,7 @@ import {
   recordIds,
   recordRestore,
 } from './backup_queries';
-import {
-  type BackupFile,
-  type BackupStorage,
-  backupFileName,
-  StorageUnavailableError,
-} from './backup_storage';
+import { type BackupFile, type BackupStorage, StorageUnavailableError } from './backup_storage';
 import type { BackupConnectionTable, BackupRestoreTable, RestoreMode, RestoreStatus } from './backup_table';
 import { driveSettingsOf } from './drive_oauth';
 import { DriveBackupStorage } from './drive_storage';
@@ -60,10 +55,7 @@ export async function makeBackup(
   now: Date,
 ): Promise<BackupFile> {
   const content = await snapshotAccount(db, userId, now);
-  const file = await storage.save(
-    backupFileName(now),
-    encryptBackup(config, userId, JSON.stringify(content)),
-  );
+  const file = await storage.save(encryptBackup(config, userId, JSON.stringify(content)), now);
   await markBackedUp(db, userId, now);
   const files = await storage.list();
   for (const old of files.slice(keptBackups)) await storage.remove(old.id);

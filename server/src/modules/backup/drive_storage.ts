@@ -1,5 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { type BackupFile, type BackupStorage, StorageUnavailableError } from './backup_storage';
+import {
+  type BackupFile,
+  type BackupStorage,
+  backupFileName,
+  StorageUnavailableError,
+} from './backup_storage';
 import { accessTokenFor, type DriveSettings, requestTimeoutMs } from './drive_oauth';
 
 // Drive's own file ids; anything else is no file of Drive's and never reaches its URLs.
@@ -25,10 +30,10 @@ export class DriveBackupStorage implements BackupStorage {
     this.#refreshToken = refreshToken;
   }
 
-  async save(name: string, content: Buffer): Promise<BackupFile> {
+  async save(content: Buffer, madeAt: Date): Promise<BackupFile> {
     const boundary = `zelvora-${randomBytes(12).toString('hex')}`;
     const metadata = {
-      name,
+      name: backupFileName(madeAt),
       mimeType: 'application/octet-stream',
       appProperties: { [marker.key]: marker.value },
     };

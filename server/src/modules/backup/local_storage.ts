@@ -18,9 +18,9 @@ export class LocalBackupStorage implements BackupStorage {
     this.#dir = join(root, userId);
   }
 
-  async save(_name: string, content: Buffer): Promise<BackupFile> {
+  async save(content: Buffer, madeAt: Date): Promise<BackupFile> {
     ensurePrivateDir(this.#dir);
-    const id = `${Date.now()}-${randomBytes(8).toString('hex')}`;
+    const id = `${String(madeAt.getTime()).padStart(13, '0')}-${randomBytes(8).toString('hex')}`;
     writePrivateFileAtomically(join(this.#dir, `${id}${suffix}`), content, { replace: false });
     return fileOf(id, content.length);
   }

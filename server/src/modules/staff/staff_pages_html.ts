@@ -1,4 +1,13 @@
 import { escapeHtml } from '../../http/escape_html';
+import {
+  codeForm,
+  hiddenFormToken,
+  htmlPage,
+  type Outcome,
+  outcomeBox,
+  type PageSite,
+  signInForm,
+} from '../../http/page_html';
 import type { OwnedTicket } from '../support/support_queries';
 import { supportTextLimits } from '../support/support_schema';
 import { finishedStatuses, type TicketStatus, ticketStatuses } from '../support/support_table';
@@ -35,40 +44,17 @@ function when(iso: string): string {
   return `<time datetime="${escapeHtml(iso)}">${escapeHtml(whenFormat.format(new Date(iso)))} UTC</time>`;
 }
 
+const site: PageSite = { name: 'Zelvora Support', homePath: staffPagesPath, stylePath: staffStylePath };
+
 function hiddenToken(viewer: PageViewer): string {
-  return `<input type="hidden" name="csrf" value="${escapeHtml(viewer.formToken)}">`;
+  return hiddenFormToken(viewer.formToken);
 }
 
 function page(title: string, body: string, viewer?: PageViewer): string {
   const bar = viewer
     ? `<form method="post" action="${staffPagesPath}/sign-out"><span class="who">${escapeHtml(viewer.email)}</span>${hiddenToken(viewer)}<button class="quiet" type="submit">Sign out</button></form>`
     : '';
-  return [
-    '<!doctype html>',
-    '<html lang="en">',
-    '<head>',
-    '<meta charset="utf-8">',
-    '<meta name="viewport" content="width=device-width, initial-scale=1">',
-    '<meta name="robots" content="noindex, nofollow">',
-    '<meta name="color-scheme" content="light dark">',
-    `<title>${escapeHtml(title)} · Zelvora Support</title>`,
-    `<link rel="stylesheet" href="${staffStylePath}">`,
-    '</head>',
-    `<body><header class="bar"><a class="brand" href="${staffPagesPath}">Zelvora Support</a>${bar}</header>`,
-    `<main>${body}</main></body>`,
-    '</html>',
-  ].join('\n');
-}
-
-/** What the last form did: a refusal, or a confirmation. */
-export interface Outcome {
-  error?: string;
-  notice?: string;
-}
-
-function outcomeBox({ error, notice }: Outcome): string {
-  if (error) return `<p class="error" role="alert">${escapeHtml(error)}</p>`;
-  return notice ? `<p class="done" role="status">${escapeHtml(notice)}</p>` : '';
+  return htmlPage(site, { title, body, bar });
 }
 
 function statusBadge(status: string): string {
@@ -81,38 +67,16 @@ function priorityText(priority: string): string {
 }
 
 export function signInPage(options: Outcome & { email?: string } = {}): string {
-  return page(
-    'Sign in',
-    [
-      '<h1>Staff sign-in</h1>',
-      '<p class="muted">Sign in with your Zelvora account. Only support staff get in.</p>',
-      outcomeBox(options),
-      `<form class="stack" method="post" action="${staffSignInPath}">`,
-      '<label for="email">E-mail</label>',
-      `<input id="email" name="email" type="email" autocomplete="username" required maxlength="320" value="${escapeHtml(options.email ?? '')}">`,
-      '<label for="password">Password</label>',
-      '<input id="password" name="password" type="password" autocomplete="current-password" required maxlength="1024">',
-      '<button type="submit">Sign in</button>',
-      '</form>',
-    ].join('\n'),
-  );
+  const texts = {
+    action: staffSignInPath,
+    heading: 'Staff sign-in',
+    intro: 'Sign in with your Zelvora account. Only support staff get in.',
+  };
+  return page('Sign in', signInForm(texts, options));
 }
 
 export function codePage(userId: string, error?: string): string {
-  return page(
-    'Two-factor code',
-    [
-      '<h1>Two-factor code</h1>',
-      '<p class="muted">Enter the 6-digit code from your authenticator app.</p>',
-      outcomeBox({ error }),
-      `<form class="stack" method="post" action="${staffSignInPath}">`,
-      `<input type="hidden" name="userId" value="${escapeHtml(userId)}">`,
-      '<label for="code">Code</label>',
-      '<input id="code" name="code" inputmode="numeric" autocomplete="one-time-code" required maxlength="10">',
-      '<button type="submit">Verify</button>',
-      '</form>',
-    ].join('\n'),
-  );
+  return page('Two-factor code', codeForm(staffSignInPath, userId, error));
 }
 
 /** A page that only says something: refused, not found, or gone wrong. */

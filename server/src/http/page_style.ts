@@ -1,5 +1,8 @@
-/** The staff pages' one style sheet, served from this origin so the pages' CSP allows no inline styles. */
-export const staffPageStyle = `
+/**
+ * The one style sheet of the service's server-rendered pages (staff, cloud backup), served from this
+ * origin so that the pages' CSP allows no inline styles.
+ */
+export const pageStyle = `
 :root {
   color-scheme: light dark;
   font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
@@ -67,4 +70,13 @@ button.quiet { background: transparent; color: var(--brand); min-height: 44px; p
 .done { background: var(--card); border-left: 4px solid var(--resolved); border-radius: 12px; padding: 12px 14px; }
 .error { background: var(--error-bg); color: var(--error); border-radius: 12px; padding: 12px 14px; font-weight: 600; }
 .back { display: inline-flex; align-items: center; min-height: 44px; }
+.card { background: var(--card); border: 1px solid var(--line); border-radius: 12px; padding: 14px 16px; margin: 16px 0; }
+.card h2 { margin-top: 0; }
+.state { display: inline-block; font-size: 12px; font-weight: 700; letter-spacing: 0.3px; padding: 2px 10px;
+  border-radius: 999px; border: 1px solid currentColor; }
+.state.on { color: var(--resolved); } .state.off { color: var(--closed); }
+ul.points { margin: 8px 0 0; padding-left: 20px; } ul.points li + li { margin-top: 4px; }
+a.button { display: flex; align-items: center; justify-content: center; min-height: 48px; padding: 0 18px;
+  border-radius: 10px; border: 1px solid var(--line); color: var(--text); text-decoration: none; font-weight: 600; }
+form.stack + a.button { margin-top: 10px; }
 `;
