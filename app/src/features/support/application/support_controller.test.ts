@@ -1,11 +1,10 @@
 // @vitest-environment node
-import axios, { type AxiosAdapter } from 'axios';
 import { type Atom, createStore } from 'jotai';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { apiBaseUrl } from '../../../core/config/build_config';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AuthController } from '../../../core/session/auth_controller';
 import { authControllerFactory } from '../../../core/session/auth_providers';
 import { LocalBoxes } from '../../../core/storage/local_boxes';
+import { routeAppApi } from '../../../test_support/app_api_route';
 import { serviceAndCanned } from '../../../test_support/service_and_canned';
 import { registeredSession } from '../../../test_support/test_accounts';
 import { newTicket } from '../data/support_fixture';
@@ -14,6 +13,7 @@ import { type SupportActionState, SupportController } from './support_controller
 import { ticketDetailsProvider, ticketsProvider } from './support_providers';
 
 const env = serviceAndCanned('support-controller');
+routeAppApi(() => env.service.baseUrl);
 const noPush = { registerAndUpload: async () => {}, unregister: async () => {} };
 let store: ReturnType<typeof createStore>;
 let repository: SupportRepository;
@@ -25,18 +25,6 @@ beforeEach(async () => {
   store = createStore();
   store.set(authControllerFactory, { create: () => new AuthController({ push: noPush }) });
   repository = new SupportRepository(session, { baseUrl: env.service.baseUrl });
-});
-
-// The app's repository asks the build's API address; here that address leads to the service under test.
-const nodeAdapter = axios.defaults.adapter;
-const nodeHttp = axios.getAdapter('http');
-const toTestService: AxiosAdapter = (config) =>
-  nodeHttp(config.baseURL === apiBaseUrl ? { ...config, baseURL: env.service.baseUrl } : config);
-beforeAll(() => {
-  axios.defaults.adapter = toTestService;
-});
-afterAll(() => {
-  axios.defaults.adapter = nodeAdapter;
 });
 
 /** An atom as a view watches it. */

@@ -1,13 +1,12 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import axios, { type AxiosAdapter } from 'axios';
 import { createStore } from 'jotai';
 import { createMemoryRouter, useParams } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { apiBaseUrl } from '../../../core/config/build_config';
 import { AuthController } from '../../../core/session/auth_controller';
 import { authControllerFactory } from '../../../core/session/auth_providers';
 import { AuthSession } from '../../../core/session/auth_session';
 import { LocalBoxes } from '../../../core/storage/local_boxes';
+import { routeAppApi } from '../../../test_support/app_api_route';
 import { type CannedServer, startCannedServer } from '../../../test_support/canned_server';
 import { openFreshBoxes } from '../../../test_support/fresh_boxes';
 import { renderWithApp } from '../../../test_support/render_with_app';
@@ -24,20 +23,14 @@ let canned: CannedServer;
 let desk: StaffDesk;
 /** Where the app's own "/api/v1" leads in this test: the service, or the canned server. */
 let serviceOrigin: () => string;
-// Under jsdom the app's own origin is the document's: its requests go to the test service instead, through
-// Node's transport, which applies no cross-origin rules.
-const browserAdapter = axios.defaults.adapter;
-const nodeHttp = axios.getAdapter('http');
-const toTestService: AxiosAdapter = (config) =>
-  nodeHttp(config.baseURL === apiBaseUrl ? { ...config, baseURL: serviceOrigin() } : config);
+routeAppApi(() => serviceOrigin());
 
 beforeAll(async () => {
   [service, canned] = await Promise.all([startTestServiceThread(), startCannedServer()]);
-  axios.defaults.adapter = toTestService;
+  serviceOrigin = () => service.baseUrl;
   desk = await staffDesk(service);
 });
 afterAll(async () => {
-  axios.defaults.adapter = browserAdapter;
   await Promise.all([service.close(), canned.close()]);
 });
 beforeEach(async () => {
