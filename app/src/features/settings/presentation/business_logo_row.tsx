@@ -63,7 +63,7 @@ export function BusinessLogoRow({ image, onUpload, onRemove }: BusinessLogoRowPr
             type="button"
             onClick={onRemove}
             underline="hover"
-            sx={{ color: 'error.main', fontWeight: 700, fontSize: 14, minHeight: 32, px: 0.5 }}
+            sx={{ color: 'error.main', fontWeight: 700, fontSize: 14, minHeight: 48, px: 0.5 }}
           >
             Remove Logo
           </Link>

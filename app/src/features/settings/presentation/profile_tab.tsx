@@ -51,10 +51,10 @@ function AvatarPicker({
         onClick={onPick}
         sx={{
           position: 'absolute',
-          right: -6,
-          bottom: -6,
-          width: 44,
-          height: 44,
+          right: -8,
+          bottom: -8,
+          width: 48,
+          height: 48,
           bgcolor: 'background.paper',
           border: 1,
           borderColor: 'divider',
