@@ -5,7 +5,14 @@ import { SupportController } from './support_controller';
 /** A fresh controller for the calling screen, disposed when the screen goes. */
 export function useSupportController(): SupportController {
   const store = useStore();
-  const [controller] = useState(() => new SupportController(store));
-  useEffect(() => () => controller.dispose(), [controller]);
+  const [controller, setController] = useState(() => new SupportController(store));
+  useEffect(() => {
+    // React's development double effects dispose the first one; the screen then takes another.
+    if (controller.disposed) {
+      setController(new SupportController(store));
+      return;
+    }
+    return () => controller.dispose();
+  }, [controller, store]);
   return controller;
 }

@@ -52,8 +52,8 @@ function TicketRoute() {
   return <TicketDetailsScreen id={id} />;
 }
 
-/** The support screens at `path`, signed in as `session`. */
-async function renderAt(session: AuthSession, path: string) {
+/** The support screens at `path`, signed in as `session`; `strict` adds React's double effects. */
+async function renderAt(session: AuthSession, path: string, { strict = false } = {}) {
   await LocalBoxes.box('session').put('current', session.toJson());
   const store = createStore();
   store.set(authControllerFactory, { create: () => new AuthController({ push: noPush }) });
@@ -65,7 +65,7 @@ async function renderAt(session: AuthSession, path: string) {
     ],
     { initialEntries: ['/support', path].filter((entry, index) => index === 0 || entry !== '/support') },
   );
-  renderWithApp(store, router);
+  renderWithApp(store, router, { strict });
   return router;
 }
 
@@ -158,7 +158,7 @@ describe('CreateTicketScreen', () => {
 
   it('sends the trimmed texts and the chosen priority, then is back on the list with the new ticket', async () => {
     const { session, repository } = await account();
-    const router = await renderAt(session, '/support/new');
+    const router = await renderAt(session, '/support/new', { strict: true });
     fireEvent.change(await screen.findByRole('textbox', { name: 'Subject' }), {
       target: { value: '  PDF export  ' },
     });
@@ -233,7 +233,7 @@ describe('TicketDetailsScreen', () => {
     const { session, repository } = await account();
     const { id } = await repository.createTicket(newTicket);
     await desk.setStatus(id, 'IN_PROGRESS');
-    await renderAt(session, `/support/${id}`);
+    await renderAt(session, `/support/${id}`, { strict: true });
     const input = await messageInput();
 
     fireEvent.change(input, { target: { value: '   ' } });
