@@ -139,9 +139,9 @@ export default defineConfig(({ command }) => ({
         ],
         globIgnores: ['**/*-ext-*.woff2'],
         navigateFallback: 'index.html',
-        // The service answers these itself; a cached shell must never stand in for an API answer or a
-        // shared invoice's page.
-        navigateFallbackDenylist: [/^\/api\//, /^\/share\//],
+        // The service answers these itself; a cached shell must never stand in for an API answer, a
+        // shared invoice's page or the website page that connects backups.
+        navigateFallbackDenylist: [/^\/api\//, /^\/share\//, /^\/cloud-backup(\/|$)/],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,

@@ -30,7 +30,7 @@ function schemeOf(page: Page): Promise<ColorScheme> {
 }
 
 /** Emulates the scheme, waits for the theme to follow, then for its cross-fade and any other finite animation. */
-async function showIn(page: Page, scheme: ColorScheme): Promise<void> {
+export async function showIn(page: Page, scheme: ColorScheme): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme });
   await expect
     .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).colorScheme), {

@@ -9,6 +9,7 @@ import { useBusyRequest } from '../../../core/hooks/use_busy_request';
 import { getErrorMessage } from '../../../core/network/api_error_handler';
 import { settingsProvider } from '../../../core/settings/settings_providers';
 import { brandColors } from '../../../core/theme/brand_colors';
+import { activeBrandColor } from '../../../core/views/brand_accent';
 import { backupWebsiteAddress } from './cloud_backup_website';
 import { SectionCard } from './section_card';
 import { StatusBadge } from './security_badge';
@@ -58,7 +59,7 @@ function WebsiteHint() {
         from the Cloud Backup settings.
         <br />
         <br />
-        <Link href={address} sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+        <Link href={address} sx={{ fontWeight: 700, overflowWrap: 'anywhere', color: activeBrandColor }}>
           {address}
         </Link>
       </Typography>

@@ -86,7 +86,7 @@ export function BackupsCard({
                 size="small"
                 variant="outlined"
                 aria-label={`Restore ${title}`}
-                sx={{ minHeight: 48, flex: 'none' }}
+                sx={{ width: 'auto', minHeight: 48, borderRadius: 3, flex: 'none', px: 2 }}
                 onClick={() =>
                   onRestore({ fileId: textOf(entry.id) ?? '', fileName: textOf(entry.name) ?? '' })
                 }

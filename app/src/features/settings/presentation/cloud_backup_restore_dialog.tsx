@@ -3,7 +3,6 @@ import {
   Button,
   CircularProgress,
   Dialog,
-  DialogActions,
   DialogContent,
   DialogTitle,
   Divider,
@@ -15,6 +14,7 @@ import { useEffect, useId, useState } from 'react';
 import type { RestoreMode, StringMap } from '../../../core/settings/settings_repository';
 import { brandColors } from '../../../core/theme/brand_colors';
 import { previewLines } from './cloud_backup_rows';
+import { DialogButtons } from './security_confirm_dialog';
 import { failureText, type ShowSnackBar } from './settings_snack_bar';
 
 export interface RestoreTarget {
@@ -116,19 +116,14 @@ export function RestoreDialog({
           </Box>
         )}
       </DialogContent>
-      <DialogActions sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, px: 3, pb: 3 }}>
+      <DialogButtons>
         <Button variant="outlined" onClick={onClose}>
           Cancel
         </Button>
-        <Button
-          variant="contained"
-          disabled={loading}
-          onClick={() => target && onRestore(target, mode)}
-          sx={{ m: 0 }}
-        >
+        <Button variant="contained" disabled={loading} onClick={() => target && onRestore(target, mode)}>
           Execute Restore
         </Button>
-      </DialogActions>
+      </DialogButtons>
     </Dialog>
   );
 }

@@ -1,7 +1,7 @@
 import { websiteUrl } from '../../../core/config/build_config';
 
 /** Where the service's website connects backups for the signed-in user. */
-const connectPath = '/backup/connect';
+const connectPath = '/cloud-backup';
 
 /**
  * The website address the Cloud Backup tab prints: the build's website, or else this app's own origin,

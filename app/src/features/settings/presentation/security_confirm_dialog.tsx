@@ -1,5 +1,5 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { type ReactElement, useId, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useId, useRef, useState } from 'react';
 
 export interface Question {
   title: string;
@@ -13,6 +13,24 @@ export interface Question {
 interface Asked {
   question: Question;
   answer: (yes: boolean) => void;
+}
+
+/** A dialog's two buttons side by side: the first as wide as its label, the main one taking the rest. */
+export function DialogButtons({ children }: { children: ReactNode }) {
+  return (
+    <DialogActions
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: 'minmax(96px, auto) 1fr',
+        gap: 1.5,
+        px: 3,
+        pb: 3,
+        '& > .MuiButton-root': { m: 0, whiteSpace: 'nowrap' },
+      }}
+    >
+      {children}
+    </DialogActions>
+  );
 }
 
 /**
@@ -56,14 +74,14 @@ export function useConfirm(): [dialog: ReactElement, ask: (question: Question) =
       <DialogContent>
         <DialogContentText id={textId}>{shown.current?.text}</DialogContentText>
       </DialogContent>
-      <DialogActions sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, px: 3, pb: 3 }}>
+      <DialogButtons>
         <Button variant="outlined" onClick={() => answer(false)}>
           {shown.current?.no}
         </Button>
-        <Button variant="contained" color="error" onClick={() => answer(true)} sx={{ m: 0 }}>
+        <Button variant="contained" color="error" onClick={() => answer(true)}>
           {shown.current?.yes}
         </Button>
-      </DialogActions>
+      </DialogButtons>
     </Dialog>
   );
   return [dialog, ask];

@@ -63,7 +63,7 @@ export function DangerZone({ showSnackBar }: { showSnackBar: ShowSnackBar }) {
       >
         Danger Zone
       </Typography>
-      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+      <Typography variant="body2">
         Irreversibly delete your account, backup keys, and all invoices database copies.
       </Typography>
       <Button variant="contained" color="error" onClick={() => void deleteAccount()}>

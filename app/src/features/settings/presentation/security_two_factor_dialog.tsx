@@ -3,7 +3,6 @@ import {
   Button,
   CircularProgress,
   Dialog,
-  DialogActions,
   DialogContent,
   DialogTitle,
   TextField,
@@ -14,6 +13,7 @@ import { useMountedRef } from '../../../core/hooks/use_mounted_ref';
 import { getErrorMessage } from '../../../core/network/api_error_handler';
 import type { StringMap } from '../../../core/settings/settings_repository';
 import { textOf } from '../../../core/settings/settings_state';
+import { DialogButtons } from './security_confirm_dialog';
 import type { ShowSnackBar } from './settings_snack_bar';
 
 export const codeLength = 6;
@@ -107,6 +107,8 @@ export function TwoFactorSetupDialog({
         </Box>
         <TextField
           fullWidth
+          // Spaced digits read well; the hint keeps its normal spacing so it fits.
+          sx={{ '& input': { letterSpacing: code ? '0.3em' : 'normal', fontVariantNumeric: 'tabular-nums' } }}
           value={code}
           onChange={(event) => setCode(event.target.value)}
           placeholder="Enter 6-Digit TOTP Code"
@@ -116,12 +118,12 @@ export function TwoFactorSetupDialog({
               maxLength: codeLength,
               inputMode: 'numeric',
               'aria-label': 'Enter 6-Digit TOTP Code',
-              style: { textAlign: 'center', letterSpacing: '0.2em' },
+              style: { textAlign: 'center' },
             },
           }}
         />
       </DialogContent>
-      <DialogActions sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, px: 3, pb: 3 }}>
+      <DialogButtons>
         <Button variant="outlined" onClick={onClose}>
           Cancel
         </Button>
@@ -129,7 +131,6 @@ export function TwoFactorSetupDialog({
           variant="contained"
           disabled={code.length < codeLength || verifying}
           onClick={() => void activate()}
-          sx={{ m: 0 }}
         >
           {verifying ? (
             <CircularProgress size={20} color="inherit" aria-label="Verifying" />
@@ -137,7 +138,7 @@ export function TwoFactorSetupDialog({
             'Verify & Activate'
           )}
         </Button>
-      </DialogActions>
+      </DialogButtons>
     </Dialog>
   );
 }
