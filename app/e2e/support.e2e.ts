@@ -7,14 +7,13 @@ import {
   newAccount,
   registerVerifiedAccount,
 } from './support/accounts';
+import { screenshots } from './support/screenshots';
 import {
   bubble,
   distanceFromEnd,
-  expectStaffPageAccessible,
   newStaffAccount,
   openSupportFromMoreSheet,
   openTicketThroughApi,
-  screenshots,
   sideOf,
   signInAsStaff,
 } from './support/tickets';
@@ -66,7 +65,7 @@ test('a user opens a ticket, staff answer it on the staff page, and once resolve
   const staffContext = await browser.newContext();
   const desk = await staffContext.newPage();
   await signInAsStaff(desk, staff);
-  await expectStaffPageAccessible(desk);
+  await expectAccessible(desk);
   await screenshots(desk, 'staff-list');
   await desk.getByRole('link', { name: new RegExp(subject) }).click();
   await expect(desk.getByRole('heading', { name: subject, level: 1 })).toBeVisible();
@@ -91,7 +90,7 @@ test('a user opens a ticket, staff answer it on the staff page, and once resolve
   await screenshots(desk, 'staff-ticket');
   await desk.getByRole('button', { name: 'Resolved' }).click();
   await expect(desk.getByRole('button', { name: 'Resolved' })).toHaveAttribute('aria-pressed', 'true');
-  await expectStaffPageAccessible(desk);
+  await expectAccessible(desk);
   await staffContext.close();
 
   await page.reload();

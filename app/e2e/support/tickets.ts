@@ -1,6 +1,5 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
 import { type Account, loginThroughApi, newAccount, registerVerifiedAccount } from './accounts';
 import { appPort, serviceDataFolder } from './e2e_service';
@@ -76,35 +75,4 @@ export async function sideOf(page: Page, text: string): Promise<'left' | 'right'
   const leftGap = box.x - list.x;
   const rightGap = list.x + list.width - (box.x + box.width);
   return leftGap < rightGap ? 'left' : 'right';
-}
-
-/**
- * Light and dark pictures of the page as it stands, into the folder E2E_SHOTS_DIR names; without it, none.
- * They are for people to look at: no test compares them.
- */
-export async function screenshots(page: Page, name: string): Promise<void> {
-  const folder = process.env.E2E_SHOTS_DIR;
-  if (!folder) return;
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${folder}/${name}-${colorScheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
-/**
- * The accessibility check for the service's own staff pages, whose style sheet follows the system's scheme by
- * itself: axe-core checks the page in each emulated scheme, and a serious or critical violation fails.
- */
-export async function expectStaffPageAccessible(page: Page): Promise<void> {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    const found = violations
-      .filter(({ impact }) => impact === 'serious' || impact === 'critical')
-      .map(({ id, nodes }) => `${id}: ${nodes.map(({ failureSummary }) => failureSummary).join('; ')}`);
-    expect(found, `serious or critical accessibility violations in the ${colorScheme} scheme`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
 }

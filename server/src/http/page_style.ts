@@ -4,7 +4,7 @@
  */
 export const pageStyle = `
 :root {
-  color-scheme: light dark;
+  color-scheme: light;
   font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
   --page: #F1F5F9; --card: #FFFFFF; --text: #0F172A; --muted: #475569; --line: #CBD5E1;
   --brand: #4F46E5; --brand-text: #FFFFFF; --mine: #EEF2FF; --error: #B91C1C; --error-bg: #FEF2F2;
@@ -13,6 +13,7 @@ export const pageStyle = `
 }
 @media (prefers-color-scheme: dark) {
   :root {
+    color-scheme: dark;
     --page: #0F172A; --card: #1E293B; --text: #F1F5F9; --muted: #CBD5E1; --line: #334155;
     --brand: #818CF8; --brand-text: #0F172A; --mine: #312E81; --error: #FCA5A5; --error-bg: #450A0A;
     --open: #FBBF24; --progress: #93C5FD; --resolved: #6EE7B7; --closed: #CBD5E1;
@@ -23,7 +24,8 @@ body { margin: 0; background: var(--page); color: var(--text); font-size: 16px; 
 a { color: var(--brand); }
 .bar { display: flex; align-items: center; justify-content: space-between; gap: 12px; padding: 8px 16px;
   background: var(--card); border-bottom: 1px solid var(--line); position: sticky; top: 0; }
-.brand { font-weight: 700; text-decoration: none; color: var(--text); min-height: 44px; display: flex; align-items: center; }
+.brand { font-weight: 700; text-decoration: none; color: var(--text); min-height: 44px; display: flex; align-items: center;
+  white-space: nowrap; }
 .who { color: var(--muted); font-size: 14px; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .bar form { display: flex; align-items: center; gap: 8px; min-width: 0; }
 main { max-width: 760px; margin: 0 auto; padding: 16px 16px 48px; }
@@ -62,7 +64,7 @@ input, textarea { font: inherit; color: var(--text); background: var(--card); bo
 textarea { resize: vertical; min-height: 112px; }
 button { font: inherit; font-weight: 600; min-height: 48px; padding: 0 18px; border-radius: 10px;
   border: 1px solid var(--brand); background: var(--brand); color: var(--brand-text); cursor: pointer; }
-button.quiet { background: transparent; color: var(--brand); min-height: 44px; padding: 0 12px; }
+button.quiet { background: transparent; color: var(--brand); min-height: 44px; padding: 0 12px; white-space: nowrap; }
 .statuses { display: grid; grid-template-columns: 1fr 1fr; gap: 8px; }
 .statuses button { background: transparent; color: var(--text); border-color: var(--line); }
 .statuses button[aria-pressed="true"] { background: var(--brand); color: var(--brand-text); border-color: var(--brand); }
