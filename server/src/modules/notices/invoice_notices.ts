@@ -19,11 +19,13 @@ export function writeInvoiceWithNotice<T>(
   now: Date,
   write: (trx: Db) => Promise<T>,
 ): Promise<T> {
+  const kind = statusNotice[invoice.status.toUpperCase()];
+  // Most saves are of drafts: they read nothing more than the save itself.
+  if (!kind) return write(db);
   return inTransaction(db, async (trx) => {
     const before = await findInvoice(trx, ownerId, invoice.id);
     const written = await write(trx);
-    const kind = statusNotice[invoice.status.toUpperCase()];
-    if (written === undefined || !kind || (before && sameStatus(before.body, invoice.status))) return written;
+    if (written === undefined || (before && sameStatus(before.body, invoice.status))) return written;
     const owner = await findUserById(trx, ownerId);
     if (owner && wantsNotice(owner, kind)) {
       await recordNotice(trx, { owner_id: ownerId, kind, subject: invoice.id, invoice_id: invoice.id }, now);
