@@ -1,11 +1,9 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import axios, { type AxiosAdapter } from 'axios';
 import { createStore } from 'jotai';
 import { createMemoryRouter } from 'react-router';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiBaseUrl } from '../../../core/config/build_config';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../core/network/api_client';
 import { InvoiceRepository } from '../../../core/records/invoice_repository';
 import { AuthController } from '../../../core/session/auth_controller';
@@ -15,26 +13,11 @@ import { LocalBoxes } from '../../../core/storage/local_boxes';
 import { openFreshBoxes } from '../../../test_support/fresh_boxes';
 import { renderWithApp } from '../../../test_support/render_with_app';
 import { sampleInvoice } from '../../../test_support/sample_invoice';
+import { screenService } from '../../../test_support/screen_service';
 import { registeredSession, serviceRecords } from '../../../test_support/test_accounts';
-import { startTestServiceThread, type TestServiceThread } from '../../../test_support/test_service_thread';
 import { SettingsScreen } from './settings_screen';
 
-let service: TestServiceThread;
-// The app asks its own origin's "/api/v1"; under jsdom those requests go to the test service through
-// Node's transport (jsdom's would apply cross-origin rules).
-const browserAdapter = axios.defaults.adapter;
-const nodeHttp = axios.getAdapter('http');
-const toTestService: AxiosAdapter = (config) =>
-  nodeHttp(config.baseURL === apiBaseUrl ? { ...config, baseURL: service.baseUrl } : config);
-
-beforeAll(async () => {
-  service = await startTestServiceThread();
-  axios.defaults.adapter = toTestService;
-});
-afterAll(async () => {
-  axios.defaults.adapter = browserAdapter;
-  await service.close();
-});
+const service = screenService();
 beforeEach(() => openFreshBoxes('cloud-backup-tab'));
 afterEach(() => {
   cleanup();
@@ -46,7 +29,7 @@ const password = 'correct horse battery';
 
 /** Turns backups on as a user does on the website: sign in there, then press its button. */
 async function connectOnWebsite(email: string): Promise<void> {
-  const origin = new URL(service.baseUrl).origin;
+  const origin = new URL(service.current.baseUrl).origin;
   const form = (fields: Record<string, string>) => ({
     method: 'POST',
     redirect: 'manual' as const,
@@ -65,8 +48,8 @@ async function connectOnWebsite(email: string): Promise<void> {
 
 /** An account with one invoice on the service; `connected` turns its backups on first. */
 async function account({ connected }: { connected: boolean }) {
-  const session = await registeredSession(service, { password });
-  await new InvoiceRepository(session, { baseUrl: service.baseUrl }).saveInvoice(sampleInvoice());
+  const session = await registeredSession(service.current, { password });
+  await new InvoiceRepository(session, { baseUrl: service.current.baseUrl }).saveInvoice(sampleInvoice());
   if (connected) await connectOnWebsite(session.email ?? '');
   return session;
 }
@@ -121,7 +104,7 @@ describe('CloudBackupTab', () => {
     expect(within(row as HTMLElement).getByText(/ • Size: \d+\.\d KB$/)).toBeTruthy();
 
     const later = sampleInvoice({ invoiceNumber: 'INV-000002', clientName: 'Made after the backup' });
-    await new InvoiceRepository(session, { baseUrl: service.baseUrl }).saveInvoice(later);
+    await new InvoiceRepository(session, { baseUrl: service.current.baseUrl }).saveInvoice(later);
     fireEvent.click(within(row as HTMLElement).getByRole('button', { name: /^Restore / }));
     const dialog = await screen.findByRole('dialog', { name: 'Confirm Restoration Preview' });
     expect(await within(dialog).findByText('Invoices in Backup: 1')).toBeTruthy();
@@ -130,7 +113,7 @@ describe('CloudBackupTab', () => {
     await press(dialog, 'Execute Restore');
 
     expect(await message('Workspace successfully restored from backup! 📁')).toBeTruthy();
-    const invoices = await serviceRecords(service, session, '/invoices');
+    const invoices = await serviceRecords(service.current, session, '/invoices');
     expect(invoices.map((invoice) => invoice.clientName)).toEqual(['Harbour & Co']);
     const history = screen.getByRole('region', { name: 'Restore History logs' });
     const [logged] = await within(history).findAllByRole('listitem');
@@ -145,7 +128,7 @@ describe('CloudBackupTab', () => {
     await press(drive, 'Backup Workspace Now');
     await message('Backup completed and saved to Drive! ✅');
     // The file goes from storage while the row still shows it.
-    rmSync(join(service.dataDir, 'backups'), { recursive: true, force: true });
+    rmSync(join(service.current.dataDir, 'backups'), { recursive: true, force: true });
 
     await press(screen.getByRole('region', { name: 'Stored Drive Backups' }), /^Restore /);
     const dialog = await screen.findByRole('dialog', { name: 'Confirm Restoration Preview' });
@@ -169,7 +152,7 @@ describe('CloudBackupTab', () => {
     await press(screen.findByRole('dialog', { name: 'Disconnect Google Drive?' }), 'Disconnect');
     expect(await message('Google Drive disconnected successfully.')).toBeTruthy();
     expect(within(drive).getByText('DISCONNECTED')).toBeTruthy();
-    const list = new ApiClient({ baseUrl: service.baseUrl, token: session.token }).transport.get(
+    const list = new ApiClient({ baseUrl: service.current.baseUrl, token: session.token }).transport.get(
       '/backup/list',
     );
     await expect(list).rejects.toMatchObject({ response: { data: { message: /not connected/ } } });

@@ -1,10 +1,8 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import axios, { type AxiosAdapter } from 'axios';
 import { createStore } from 'jotai';
 import { generate } from 'otplib';
 import { createMemoryRouter } from 'react-router';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { apiBaseUrl } from '../../../core/config/build_config';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../core/network/api_client';
 import type { GoogleSignIn } from '../../../core/platform/google_sign_in';
 import { AuthController } from '../../../core/session/auth_controller';
@@ -13,36 +11,21 @@ import { AuthMode, AuthSession } from '../../../core/session/auth_session';
 import { LocalBoxes } from '../../../core/storage/local_boxes';
 import { openFreshBoxes } from '../../../test_support/fresh_boxes';
 import { renderWithApp } from '../../../test_support/render_with_app';
+import { screenService } from '../../../test_support/screen_service';
 import { logIn, signUp, type TestAccount } from '../../../test_support/test_accounts';
-import { startTestServiceThread, type TestServiceThread } from '../../../test_support/test_service_thread';
 import { SettingsScreen } from './settings_screen';
 
-let service: TestServiceThread;
-// The app asks its own origin's "/api/v1"; under jsdom those requests go to the test service through
-// Node's transport (jsdom's would apply cross-origin rules).
-const browserAdapter = axios.defaults.adapter;
-const nodeHttp = axios.getAdapter('http');
-const toTestService: AxiosAdapter = (config) =>
-  nodeHttp(config.baseURL === apiBaseUrl ? { ...config, baseURL: service.baseUrl } : config);
-
-beforeAll(async () => {
-  service = await startTestServiceThread();
-  axios.defaults.adapter = toTestService;
-});
-afterAll(async () => {
-  axios.defaults.adapter = browserAdapter;
-  await service.close();
-});
+const service = screenService();
 beforeEach(() => openFreshBoxes('security-tab'));
 afterEach(cleanup);
 
 const noPush = { registerAndUpload: async () => {}, unregister: async () => {} };
 const cancelledGoogle: GoogleSignIn = { signIn: async () => null };
-const api = (token?: string) => new ApiClient({ baseUrl: service.baseUrl, token }).transport;
+const api = (token?: string) => new ApiClient({ baseUrl: service.current.baseUrl, token }).transport;
 
 /** A new account, signed in on this device as "Pixel 8". */
 async function account(): Promise<TestAccount> {
-  return signUp(service, { device: 'Pixel 8' });
+  return signUp(service.current, { device: 'Pixel 8' });
 }
 
 async function renderTab(session: AuthSession) {
@@ -165,7 +148,7 @@ describe('SecurityTab', () => {
 
   it('marks this device’s session and revokes another, which the service then refuses', async () => {
     const user = await account();
-    const tablet = await logIn(service, user.email, user.password, 'Galaxy Tab');
+    const tablet = await logIn(service.current, user.email, user.password, 'Galaxy Tab');
     await renderTab(sessionOf(user));
     const sessions = await card('Active Nodes & Logins');
     const rows = await within(sessions).findAllByRole('listitem');
