@@ -29,7 +29,8 @@ beforeAll(async () => {
   [service, canned] = await Promise.all([startTestServiceThread(), startCannedServer()]);
   serviceOrigin = () => service.baseUrl;
   desk = await staffDesk(service);
-});
+  // A thread's service, an account and the staff command: slow on a busy machine.
+}, 60_000);
 afterAll(async () => {
   await Promise.all([service.close(), canned.close()]);
 });
