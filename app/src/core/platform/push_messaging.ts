@@ -1,4 +1,5 @@
 import type { FirebaseOptions } from '../config/build_config';
+import { offlineWorkerRegistration } from './offline_worker_registration';
 
 export type PushPermission = 'granted' | 'denied' | 'default';
 
@@ -74,7 +75,7 @@ function firebasePushMessaging(options: FirebaseOptions): PushMessaging {
     },
     async getToken() {
       const { sdk, instance } = await messaging();
-      const registration = await navigator.serviceWorker?.getRegistration();
+      const registration = await offlineWorkerRegistration();
       const token = await sdk.getToken(
         instance,
         registration ? { serviceWorkerRegistration: registration } : {},
