@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BackupScheduler } from '../src/modules/backup/backup_scheduler';
 import { keptBackups } from '../src/modules/backup/backups';
@@ -52,6 +53,24 @@ describe.each(testEngines())('the backup scheduler on $name', (engine) => {
     expect(days[0]).toBe('2026-04-02');
     expect(days.at(-1)).toBe('2026-03-04');
     expect((await callAs(t.app, bob, 'GET', '/backup/list')).status).toBe(409);
+    expect(errors).toEqual([]);
+  });
+
+  it('removes the backups kept on this machine once their account is deleted', async () => {
+    const bob = await createSignedInUser(t);
+    for (const user of [alice, bob]) {
+      await connectLocally(t.db, user, clock.now());
+      await callAs(t.app, user, 'POST', '/backup/run');
+    }
+    const deleted = await t.app.inject({
+      method: 'DELETE',
+      url: '/api/v1/auth/account',
+      headers: alice.auth,
+    });
+    expect(deleted.statusCode).toBeLessThan(300);
+
+    await scheduler().tick();
+    expect(readdirSync(t.config.backupDir)).toEqual([bob.user.id]);
     expect(errors).toEqual([]);
   });
 });

@@ -1,11 +1,9 @@
 import { Type } from 'typebox';
 import { contentAnswer, failures, htmlAnswer, noContent } from '../../http/answer_schemas';
-import { idField } from '../../http/schema_parts';
-import { emailField, typedPasswordField } from '../auth/auth_schema';
+import { formConsumes, formTokenField, signInFormSchema } from '../../http/page_schema_parts';
 
 const tags = ['Cloud Backup page'];
-// Forms post as browsers do; JSON is taken too, for tools.
-const consumes = ['application/x-www-form-urlencoded', 'application/json'];
+const consumes = formConsumes;
 const description =
   'The website page where a user connects backups, signed in by a cookie of this page only. Connecting ' +
   'sends the browser on to the app: /settings?backup=connected, or /settings?backup=error&message=…';
@@ -15,7 +13,7 @@ const toApp = htmlAnswer(
     '/settings?backup=error with a message',
 );
 const refused = htmlAnswer('A page saying the form came from elsewhere or has expired');
-const formToken = Type.String({ maxLength: 200, description: 'The form token of the page the form is on' });
+const formToken = formTokenField;
 
 export const backupStyleSchema = {
   summary: 'The style sheet of the Cloud Backup page',
@@ -30,30 +28,7 @@ export const connectPageSchema = {
   response: { 200: htmlAnswer('The page'), ...failures() },
 };
 
-export const backupSignInSchema = {
-  summary:
-    'Sign in to the page as in the app: e-mail and password, then, for a two-factor account, the code ' +
-    'with the user id the code page carries',
-  tags,
-  description,
-  consumes,
-  body: Type.Object({
-    email: Type.Optional(emailField),
-    password: Type.Optional(typedPasswordField),
-    userId: Type.Optional(idField('The account, as the code page hands it on')),
-    code: Type.Optional(Type.String({ minLength: 1, maxLength: 10 })),
-  }),
-  response: {
-    200: htmlAnswer('The two-factor code page'),
-    303: noContent('Signed in: the session cookie is set, on to /cloud-backup'),
-    400: htmlAnswer('The sign-in page with what was refused'),
-    401: htmlAnswer('The sign-in or code page saying what was wrong'),
-    403: refused,
-    429: htmlAnswer('The sign-in page saying to wait'),
-    503: htmlAnswer('A page saying codes cannot be checked now'),
-    ...failures(),
-  },
-};
+export const backupSignInSchema = signInFormSchema({ tags, description, home: '/cloud-backup' });
 
 export const connectSchema = {
   summary:

@@ -1,4 +1,5 @@
-import type { Db } from '../../db/database';
+import type { ExpressionBuilder } from 'kysely';
+import type { Database, Db } from '../../db/database';
 import { inTransaction } from '../../db/transaction';
 import { bumpInvoiceRevision } from '../invoices/invoice_queries';
 import type { BackupContent } from './backup_content';
@@ -126,44 +127,34 @@ export function applyRestore(
       .execute();
     const existing = await recordIds(trx, userId);
     const counts: RestoreCounts = { restored: 0, updated: 0, removed: 0 };
-    const count = (had: boolean) => {
-      if (had) counts.updated++;
-      else counts.restored++;
-    };
-
     if (mode === 'replace') {
       counts.removed += await deleteOthers(trx, 'invoices', userId, existing.invoices, content.invoices);
       counts.removed += await deleteOthers(trx, 'clients', userId, existing.clients, content.clients);
     }
-    for (const invoice of content.invoices) {
-      const row = { ...invoice, owner_id: userId, updated_at: at };
-      const had = existing.invoices.has(invoice.id);
-      count(had);
-      if (had)
-        await trx
-          .updateTable('invoices')
-          .set(row)
-          .where('owner_id', '=', userId)
-          .where('id', '=', invoice.id)
-          .execute();
-      else await trx.insertInto('invoices').values(row).execute();
+    const owned = <Row>(row: Row) => ({ ...row, owner_id: userId, updated_at: at });
+    // True when the account had the record: it is brought back, else added.
+    const had = (ids: Set<string>, id: string) => {
+      const known = ids.has(id);
+      counts[known ? 'updated' : 'restored']++;
+      return known;
+    };
+    for (const row of content.invoices.map(owned)) {
+      if (!had(existing.invoices, row.id)) await trx.insertInto('invoices').values(row).execute();
+      else await trx.updateTable('invoices').set(row).where(sameRecord(userId, row.id)).execute();
     }
-    for (const client of content.clients) {
-      const row = { ...client, owner_id: userId, updated_at: at };
-      const had = existing.clients.has(client.id);
-      count(had);
-      if (had)
-        await trx
-          .updateTable('clients')
-          .set(row)
-          .where('owner_id', '=', userId)
-          .where('id', '=', client.id)
-          .execute();
-      else await trx.insertInto('clients').values(row).execute();
+    for (const row of content.clients.map(owned)) {
+      if (!had(existing.clients, row.id)) await trx.insertInto('clients').values(row).execute();
+      else await trx.updateTable('clients').set(row).where(sameRecord(userId, row.id)).execute();
     }
     await bumpInvoiceRevision(trx, userId);
     return counts;
   });
+}
+
+/** The owner's record of that id, in either records table. */
+function sameRecord(ownerId: string, id: string) {
+  return (eb: ExpressionBuilder<Database, 'invoices' | 'clients'>) =>
+    eb.and([eb('owner_id', '=', ownerId), eb('id', '=', id)]);
 }
 
 async function deleteOthers(

@@ -3,6 +3,7 @@ import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import { claimDueConnection } from './backup_queries';
 import { makeBackup, storageOf } from './backups';
+import { removeBackupsOfDeletedAccounts } from './local_storage';
 
 export interface BackupSchedulerOptions {
   db: Db;
@@ -55,7 +56,10 @@ export class BackupScheduler {
     await this.#pass;
   }
 
-  /** Backs up every account that is due; resolves with how many backups it made. */
+  /**
+   * Backs up every account that is due, then removes the backups on this machine of accounts deleted
+   * since; resolves with how many backups it made.
+   */
   async tick(): Promise<number> {
     let made = 0;
     while (!this.#stopping) {
@@ -72,6 +76,9 @@ export class BackupScheduler {
         this.#log.error({ err: error, userId: due.user_id }, 'scheduled backup failed');
       }
     }
+    await removeBackupsOfDeletedAccounts(this.#db, this.#config.backupDir).catch((error: unknown) => {
+      this.#log.error({ err: error }, 'backups of deleted accounts could not be removed');
+    });
     return made;
   }
 }

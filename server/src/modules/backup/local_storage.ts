@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readdir, readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Db } from '../../db/database';
 import { ensurePrivateDir, writePrivateFileAtomically } from '../../lib/private_files';
 import { type BackupFile, type BackupStorage, backupFileName } from './backup_storage';
 
@@ -45,6 +46,24 @@ export class LocalBackupStorage implements BackupStorage {
   async remove(id: string): Promise<void> {
     if (fileIdPattern.test(id)) await rm(join(this.#dir, `${id}${suffix}`), { force: true });
   }
+}
+
+/** Removes the backup folders of accounts that were deleted; resolves with how many went. */
+export async function removeBackupsOfDeletedAccounts(db: Db, root: string): Promise<number> {
+  const folders = (await readdir(root).catch(ifMissing([] as string[]))).filter((name) =>
+    userIdPattern.test(name),
+  );
+  let removed = 0;
+  for (let start = 0; start < folders.length; start += 500) {
+    const batch = folders.slice(start, start + 500);
+    const live = await db.selectFrom('users').select('id').where('id', 'in', batch).execute();
+    const liveIds = new Set(live.map((user) => user.id));
+    for (const folder of batch.filter((name) => !liveIds.has(name))) {
+      await rm(join(root, folder), { recursive: true, force: true });
+      removed++;
+    }
+  }
+  return removed;
 }
 
 function fileOf(id: string, size: number): BackupFile {

@@ -1,12 +1,11 @@
 import { Type } from 'typebox';
 import { contentAnswer, failures, htmlAnswer, noContent } from '../../http/answer_schemas';
+import { formConsumes, formTokenField, signInFormSchema } from '../../http/page_schema_parts';
 import { idField, idParams } from '../../http/schema_parts';
-import { emailField, typedPasswordField } from '../auth/auth_schema';
 import { messageContent, ticketStatus } from '../support/support_schema';
 
 const tags = ['Staff pages'];
-// Forms post as browsers do; JSON is taken too, for tools.
-const consumes = ['application/x-www-form-urlencoded', 'application/json'];
+const consumes = formConsumes;
 const description =
   'A page for support staff in a browser, signed in by a cookie of these pages only. Every other account ' +
   'gets 403; without a session the page sends the browser to the sign-in page.';
@@ -14,7 +13,7 @@ const description =
 const toSignIn = noContent('No live session: on to /staff/sign-in (Location)');
 const refused = htmlAnswer('A page saying the account is not staff, or the form came from elsewhere');
 const missing = htmlAnswer('A page saying there is no such ticket');
-const formToken = Type.String({ maxLength: 200, description: 'The form token of the page the form is on' });
+const formToken = formTokenField;
 
 export const staffStyleSchema = {
   summary: 'The style sheet of the staff pages',
@@ -29,30 +28,7 @@ export const signInPageSchema = {
   response: { 200: htmlAnswer('The page'), 303: noContent('Signed in already: on to /staff'), ...failures() },
 };
 
-export const signInSchema = {
-  summary:
-    'Sign in to the staff pages as in the app: e-mail and password, then, for a two-factor account, the ' +
-    'code with the user id the code page carries',
-  tags,
-  description,
-  consumes,
-  body: Type.Object({
-    email: Type.Optional(emailField),
-    password: Type.Optional(typedPasswordField),
-    userId: Type.Optional(idField('The account, as the code page hands it on')),
-    code: Type.Optional(Type.String({ minLength: 1, maxLength: 10 })),
-  }),
-  response: {
-    200: htmlAnswer('The two-factor code page'),
-    303: noContent('Signed in: the session cookie is set, on to /staff'),
-    400: htmlAnswer('The sign-in page with what was refused'),
-    401: htmlAnswer('The sign-in or code page saying what was wrong'),
-    403: refused,
-    429: htmlAnswer('The sign-in page saying to wait'),
-    503: htmlAnswer('A page saying codes cannot be checked now'),
-    ...failures(),
-  },
-};
+export const signInSchema = signInFormSchema({ tags, description, home: '/staff' });
 
 export const signOutSchema = {
   summary: 'End the staff pages’ session',
