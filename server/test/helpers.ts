@@ -1,14 +1,16 @@
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { onTestFinished } from 'vitest';
 import { buildApp } from '../src/app';
-import { type Config, loadConfig } from '../src/config';
+import { type Config, loadConfig, repoRoot } from '../src/config';
 import { type Db, openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import type { UserTable } from '../src/modules/auth/auth_table';
@@ -174,4 +176,44 @@ export async function freePort(): Promise<number> {
   server.close();
   await once(server, 'close');
   return port;
+}
+
+/**
+ * Runs the service itself (main.ts, as `npm start` does) over the test's database and data folder while
+ * `work` runs, then stops it. `env` adds settings, such as WORKERS.
+ */
+export async function whileServiceRuns(
+  { config }: Pick<TestDatabase, 'config'>,
+  env: Record<string, string>,
+  work: () => Promise<void>,
+): Promise<void> {
+  const service = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(await freePort()),
+      DATA_DIR: config.dataDir,
+      APP_DIST: config.appDist,
+      JWT_SECRET: config.jwtSecret,
+      LOG_LEVEL: 'silent',
+      ...(config.database.kind === 'postgres' ? { DATABASE_URL: config.database.url } : {}),
+      ...env,
+    },
+    stdio: 'ignore',
+  });
+  const exited = once(service, 'exit');
+  try {
+    await work();
+  } finally {
+    service.kill('SIGTERM');
+    await exited;
+  }
+}
+
+/** Waits until `happened` holds (30 s at most), then as long again as a few more passes of the service take. */
+export async function afterItHappens(happened: () => Promise<boolean>, passesMs = 2500): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (!(await happened()) && Date.now() < deadline) await sleep(100);
+  await sleep(passesMs);
 }

@@ -1,11 +1,6 @@
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { InvoiceJson } from '@zelvora/invoice';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { repoRoot } from '../src/config';
 import { type Db, openDatabase } from '../src/db/database';
 import type { NotificationPreferences } from '../src/modules/auth/account_schema';
 import { createMailer, type Mailer } from '../src/modules/mail/mailer';
@@ -14,12 +9,13 @@ import { findNotice } from '../src/modules/notices/notice_queries';
 import { NoticeScheduler } from '../src/modules/notices/notice_scheduler';
 import { addDays, dayOf } from '../src/modules/recurring/recurring_periods';
 import {
+  afterItHappens,
   buildTestApp,
   createSignedInUser,
-  freePort,
   type SignedInUser,
   type TestApp,
   testEngines,
+  whileServiceRuns,
 } from './helpers';
 import { callAs, quietLog, TestClock, templateInvoice } from './recurring_test_kit';
 import { SmtpStub } from './smtp_stub';
@@ -263,34 +259,11 @@ describe.each(testEngines())('e-mail notices on $name', (engine) => {
   it('runs in every process of the service, and two workers send a due reminder once', async () => {
     await switchTo({ weeklySummary: false });
     await push({ status: 'PENDING', dueDate: addDays(dayOf(new Date()), -1) });
-    const { database } = t.config;
-    const service = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(await freePort()),
-        DATA_DIR: t.config.dataDir,
-        APP_DIST: t.config.appDist,
-        JWT_SECRET: t.config.jwtSecret,
-        WORKERS: '2',
-        NOTICE_TICK_SECONDS: '1',
-        LOG_LEVEL: 'silent',
-        ...(database.kind === 'postgres' ? { DATABASE_URL: database.url } : {}),
-      },
-      stdio: 'ignore',
-    });
-    const exited = once(service, 'exit');
-    try {
-      const deadline = Date.now() + 30_000;
-      while ((await mails()).length === 0 && Date.now() < deadline) await sleep(100);
-      // Both workers have had more passes since.
-      await sleep(2500);
+    await whileServiceRuns(t, { WORKERS: '2', NOTICE_TICK_SECONDS: '1' }, async () => {
+      // Both workers have had more passes since the first mail.
+      await afterItHappens(async () => (await mails()).length > 0);
       expect(await kindsMailed()).toEqual(['reminder']);
-    } finally {
-      service.kill('SIGTERM');
-      await exited;
-    }
+    });
   }, 60_000);
 
   describe('a mail server that fails', () => {

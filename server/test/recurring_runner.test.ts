@@ -1,19 +1,16 @@
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
-import { join } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { repoRoot } from '../src/config';
 import { type Db, openDatabase } from '../src/db/database';
 import { createMailer } from '../src/modules/mail/mailer';
 import { addDays, dayOf, type Frequency } from '../src/modules/recurring/recurring_periods';
 import {
+  afterItHappens,
   buildTestApp,
   createSignedInUser,
   freePort,
   type SignedInUser,
   type TestApp,
   testEngines,
+  whileServiceRuns,
 } from './helpers';
 import {
   callAs,
@@ -259,36 +256,13 @@ describe.each(testEngines())('the recurring runner on $name', (engine) => {
   it('runs in every process of the service, and two workers generate a due run once', async () => {
     const now = new Date();
     const id = await scheduleAt(t.db, alice, now, { frequency: 'WEEKLY', startDate: dayOf(now) });
-    const { database } = t.config;
-    const service = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(await freePort()),
-        DATA_DIR: t.config.dataDir,
-        APP_DIST: t.config.appDist,
-        JWT_SECRET: t.config.jwtSecret,
-        WORKERS: '2',
-        RECURRING_TICK_SECONDS: '1',
-        LOG_LEVEL: 'silent',
-        ...(database.kind === 'postgres' ? { DATABASE_URL: database.url } : {}),
-      },
-      stdio: 'ignore',
-    });
-    const exited = once(service, 'exit');
-    try {
-      const runs = async () => (await scheduleOf(t.app, alice, id)).history.length;
-      const deadline = Date.now() + 30_000;
-      while ((await runs()) === 0 && Date.now() < deadline) await sleep(100);
-      // Both workers have had more passes since.
-      await sleep(2500);
+    const runs = async () => (await scheduleOf(t.app, alice, id)).history.length;
+    await whileServiceRuns(t, { WORKERS: '2', RECURRING_TICK_SECONDS: '1' }, async () => {
+      // Both workers have had more passes since the first run.
+      await afterItHappens(async () => (await runs()) > 0);
       expect(await runs()).toBe(1);
       expect(await generatedInvoices()).toHaveLength(1);
-    } finally {
-      service.kill('SIGTERM');
-      await exited;
-    }
+    });
   }, 60_000);
 
   describe('auto-send', () => {
