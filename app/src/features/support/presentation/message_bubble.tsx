@@ -27,7 +27,7 @@ export const MessageBubble = memo(function MessageBubble({ message }: { message:
         sx={(theme) => {
           const dark = theme.palette.mode === 'dark';
           return {
-            maxWidth: '75vw',
+            maxWidth: '75%',
             px: 2,
             py: 1.25,
             borderRadius: '16px',
@@ -37,7 +37,7 @@ export const MessageBubble = memo(function MessageBubble({ message }: { message:
                   bgcolor: dark ? brandColors.darkField : brandColors.lightPage,
                   border: 1,
                   borderColor: dark ? brandColors.darkLine : brandColors.hairline,
-                  color: theme.palette.text.primary ?? '#000000',
+                  color: theme.palette.text.primary,
                 }
               : { borderBottomRightRadius: 0, bgcolor: brandColors.indigo, color: '#FFFFFF' }),
           };
