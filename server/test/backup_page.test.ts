@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { currentCode, enableTwoFactor } from './auth_test_kit';
-import { callAs, invoiceNotes, runBackup, storeInvoice } from './backup_test_kit';
+import { callAs, connectLocally, invoiceNotes, runBackup, storeInvoice } from './backup_test_kit';
 import { DriveStandIn } from './drive_stand_in';
 import { buildTestApp, createSignedInUser, type SignedInUser, type TestApp, testEngines } from './helpers';
 
@@ -92,6 +92,15 @@ describe.each(testEngines())('the cloud backup page on $name, backups on this ma
     expect(await callAs(t.app, alice, 'GET', '/backup/list')).toEqual({ status: 200, body: { data: [] } });
     // The page's session was for connecting only.
     expect((await browser.open('GET', '/cloud-backup')).body).toContain('action="/cloud-backup/sign-in"');
+  });
+
+  it('shows a connected account as connected, with nothing left to connect', async () => {
+    await connectLocally(t.db, alice);
+    await runBackup(t.app, alice);
+    const page = await new PageBrowser(t).signIn(alice);
+    expect(page).toContain('>CONNECTED<');
+    expect(page).toContain('The last one was made on');
+    expect(page).not.toContain('action="/cloud-backup/connect"');
   });
 
   it('refuses a connect form without the page’s form token, and connects nothing', async () => {

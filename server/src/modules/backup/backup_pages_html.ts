@@ -106,16 +106,7 @@ export function connectPage(
   const status = connected
     ? `<p><span class="state on">CONNECTED</span></p><p>Backups are kept on ${storageNames[connected]}.${state.lastBackupAt ? ` The last one was made on ${escapeHtml(whenFormat.format(new Date(state.lastBackupAt)))} UTC.` : ''}</p>`
     : '<p><span class="state off">NOT CONNECTED</span></p>';
-  const action =
-    offered === 'drive'
-      ? {
-          button: connected === 'drive' ? 'Connect Google Drive again' : 'Connect Google Drive',
-          text: 'Google asks you to let Zelvora keep its backup files on your Drive. Zelvora sees only the files it makes there.',
-        }
-      : {
-          button: connected ? 'Keep backups here' : 'Turn on backups',
-          text: 'Your backups will be kept, encrypted, on this service’s storage.',
-        };
+  const action = connectAction(offered, connected);
   return page(
     'Cloud Backup',
     [
@@ -130,13 +121,32 @@ export function connectPage(
       '<li>Preview and restore them from Settings → Cloud Backup in the app.</li>',
       '</ul>',
       '</section>',
-      `<p class="muted">${escapeHtml(action.text)}</p>`,
-      `<form class="stack" method="post" action="${cloudBackupConnectPath}">`,
-      hiddenFormToken(viewer.formToken),
-      `<button type="submit">${escapeHtml(action.button)}</button>`,
-      '</form>',
+      action
+        ? [
+            `<p class="muted">${escapeHtml(action.text)}</p>`,
+            `<form class="stack" method="post" action="${cloudBackupConnectPath}">`,
+            hiddenFormToken(viewer.formToken),
+            `<button type="submit">${escapeHtml(action.button)}</button>`,
+            '</form>',
+          ].join('\n')
+        : '',
       `<a class="button" href="${escapeHtml(state.appSettingsUrl)}">Back to the app</a>`,
     ].join('\n'),
     viewer,
   );
+}
+
+/** What the connect button does here; none when backups already go where this service keeps them. */
+function connectAction(offered: StorageKind, connected: StorageKind | undefined) {
+  if (offered === 'drive') {
+    return {
+      button: connected === 'drive' ? 'Connect Google Drive again' : 'Connect Google Drive',
+      text: 'Google asks you to let Zelvora keep its backup files on your Drive. Zelvora sees only the files it makes there.',
+    };
+  }
+  if (connected === 'local') return undefined;
+  return {
+    button: 'Turn on backups',
+    text: 'Your backups will be kept, encrypted, on this service’s storage.',
+  };
 }
