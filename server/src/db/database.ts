@@ -23,6 +23,7 @@ import type {
 } from '../modules/recurring/recurring_table';
 import type { StaffAuditTable, StaffMemberTable } from '../modules/staff/staff_table';
 import type { SupportMessageTable, SupportTicketTable } from '../modules/support/support_table';
+import { useSynchronousWriter } from './atomic_write';
 import { postgresPoolSize } from './postgres_pool';
 import { ServiceSqliteDialect } from './sqlite_dialect';
 import { openSqliteFile } from './sqlite_file';
@@ -71,5 +72,8 @@ export function openDatabase(config: Pick<Config, 'database' | 'workers'>): Db {
     });
   }
 
-  return new Kysely<Database>({ dialect: new ServiceSqliteDialect(openSqliteFile(database.file)) });
+  const dialect = new ServiceSqliteDialect(openSqliteFile(database.file));
+  const db = new Kysely<Database>({ dialect });
+  useSynchronousWriter(db, dialect.driver);
+  return db;
 }

@@ -4,8 +4,8 @@ import { ServiceSqliteDriver } from './sqlite_driver';
 
 /** SQLite for the service, safe and quick with several processes on one file; see ServiceSqliteDriver. */
 export class ServiceSqliteDialect extends SqliteDialect {
-  readonly #writer: SqliteDatabase.Database;
-  readonly #reader: SqliteDatabase.Database;
+  /** Kysely's driver, which also runs atomic writes in one synchronous stretch. */
+  readonly driver: ServiceSqliteDriver;
 
   /** `writer` is the service's opened and checked connection; reads get a second one to its file. */
   constructor(writer: SqliteDatabase.Database) {
@@ -14,13 +14,13 @@ export class ServiceSqliteDialect extends SqliteDialect {
     // microseconds rather than a disk flush. A process that crashes loses nothing; a power cut can undo
     // the commits since the last checkpoint, and the database stays whole.
     writer.pragma('synchronous = NORMAL');
-    this.#writer = writer;
-    this.#reader = new SqliteDatabase(writer.name, { fileMustExist: true });
+    const reader = new SqliteDatabase(writer.name, { fileMustExist: true });
     // So a query that reads the setting back answers the same on either connection.
-    this.#reader.pragma('foreign_keys = ON');
+    reader.pragma('foreign_keys = ON');
+    this.driver = new ServiceSqliteDriver(writer, reader);
   }
 
   override createDriver(): Driver {
-    return new ServiceSqliteDriver(this.#writer, this.#reader);
+    return this.driver;
   }
 }

@@ -7,6 +7,7 @@ import {
   markAsAbortedTransactionErrorOrThrow,
   type QueryResult,
 } from 'kysely';
+import type { SynchronousWriter, WriteSteps } from './atomic_write';
 
 // The query builder makes a few dozen distinct statements; `in (...)` lists add one per list length.
 const maxKeptStatements = 500;
@@ -100,6 +101,33 @@ class SqliteConnections {
     }
   }
 
+  /**
+   * A whole write in one synchronous stretch, in this process's turn: begin, every step, commit. Another
+   * process's lock makes it wait and start again from the first step; nothing has run by then.
+   */
+  async writeAtomically<T>(steps: () => WriteSteps<T>): Promise<T> {
+    const unlock = await this.#writer.lock();
+    try {
+      return await this.#whileLockedElsewhereWait(() => this.#runWhole(steps()));
+    } finally {
+      unlock();
+    }
+  }
+
+  #runWhole<T>(steps: WriteSteps<T>): T {
+    this.#writes.get('begin immediate').run();
+    try {
+      let step = steps.next();
+      while (!step.done) step = steps.next(run(this.#writes.get(step.value.sql), step.value.parameters));
+      this.#writes.get('commit').run();
+      return step.value;
+    } catch (error) {
+      // SQLite may have ended the transaction itself.
+      if (this.inTransaction) this.#writes.get('rollback').run();
+      throw error;
+    }
+  }
+
   /** A statement inside the transaction its caller began. */
   executeInTransaction(sql: string, parameters: readonly unknown[]): QueryResult<unknown> {
     try {
@@ -178,7 +206,7 @@ class SqliteLease implements DatabaseConnection {
  * holds the lock a write waits on timers: SQLite's own wait would sleep the whole process, and every
  * request it is serving with it.
  */
-export class ServiceSqliteDriver implements Driver {
+export class ServiceSqliteDriver implements Driver, SynchronousWriter {
   readonly #connections: SqliteConnections;
 
   /** `writer` is the service's checked connection; `reader` another one to the same file. */
@@ -187,6 +215,10 @@ export class ServiceSqliteDriver implements Driver {
   }
 
   async init(): Promise<void> {}
+
+  writeAtomically<T>(steps: () => WriteSteps<T>): Promise<T> {
+    return this.#connections.writeAtomically(steps);
+  }
 
   async acquireConnection(): Promise<DatabaseConnection> {
     return new SqliteLease(this.#connections);

@@ -4,7 +4,7 @@ import type { Db } from '../../db/database';
 import { isoFromNow, isoNow } from '../../lib/clock';
 import { hashToken, newSecureToken } from '../../lib/secure_tokens';
 import { signAccessToken } from './access_tokens';
-import type { UserTable } from './auth_table';
+import type { RefreshTokenTable, UserTable } from './auth_table';
 import { insertLoginSession } from './login_session_queries';
 import { insertRefreshToken } from './refresh_token_queries';
 
@@ -22,15 +22,21 @@ export interface DeviceInfo {
 
 type Signing = Pick<Config, 'jwtSecret' | 'accessTokenTtlSeconds' | 'refreshTokenTtlDays'>;
 
-export async function issueRefreshToken(db: Db, config: Signing, sessionId: string): Promise<string> {
+/** A new refresh token of the session, and the row that stores it (its hash, never the token). */
+export function newRefreshToken(
+  config: Pick<Signing, 'refreshTokenTtlDays'>,
+  sessionId: string,
+): { refreshToken: string; row: RefreshTokenTable } {
   const refreshToken = newSecureToken();
-  await insertRefreshToken(db, {
-    token_hash: hashToken(refreshToken),
-    session_id: sessionId,
-    expires_at: isoFromNow(config.refreshTokenTtlDays * dayMs),
-    used_at: null,
-  });
-  return refreshToken;
+  return {
+    refreshToken,
+    row: {
+      token_hash: hashToken(refreshToken),
+      session_id: sessionId,
+      expires_at: isoFromNow(config.refreshTokenTtlDays * dayMs),
+      used_at: null,
+    },
+  };
 }
 
 /** Opens a login session for the user and hands out its first pair of tokens. */
@@ -49,7 +55,8 @@ export async function startLoginSession(
     created_at: isoNow(),
     revoked_at: null,
   });
-  const refreshToken = await issueRefreshToken(db, config, sessionId);
+  const { refreshToken, row } = newRefreshToken(config, sessionId);
+  await insertRefreshToken(db, row);
   const accessToken = await signAccessToken(config.jwtSecret, config.accessTokenTtlSeconds, {
     userId,
     sessionId,

@@ -1,15 +1,14 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
-import { inTransaction } from '../../db/transaction';
 import { unauthorizedMessage } from '../../http/authenticate';
 import { requestError } from '../../http/request_error';
 import { isoNow } from '../../lib/clock';
 import { hashToken } from '../../lib/secure_tokens';
 import { signAccessToken } from './access_tokens';
 import { revokeSession } from './login_session_queries';
-import { issueRefreshToken, type TokenPair } from './login_sessions';
-import { claimRefreshToken, findRefreshToken } from './refresh_token_queries';
+import { newRefreshToken, type TokenPair } from './login_sessions';
+import { findRefreshToken, tradeRefreshToken } from './refresh_token_queries';
 
 /**
  * Trades a refresh token for a new pair in the same session. Each token works once: a token presented a
@@ -33,15 +32,13 @@ export async function rotateRefreshToken(
   if (row.usedAt !== null) throw await endSession();
   if (row.expiresAt <= isoNow()) throw requestError(401, unauthorizedMessage);
 
-  const next = await inTransaction(db, async (trx) =>
-    (await claimRefreshToken(trx, tokenHash)) ? issueRefreshToken(trx, config, row.sessionId) : undefined,
-  );
+  const next = newRefreshToken(config, row.sessionId);
   // Two requests raced with one token: the loser is a reuse like any other.
-  if (next === undefined) throw await endSession();
+  if (!(await tradeRefreshToken(db, tokenHash, next.row))) throw await endSession();
 
   const accessToken = await signAccessToken(config.jwtSecret, config.accessTokenTtlSeconds, {
     userId: row.userId,
     sessionId: row.sessionId,
   });
-  return { accessToken, refreshToken: next };
+  return { accessToken, refreshToken: next.refreshToken };
 }

@@ -1,9 +1,15 @@
+import type { CompiledQuery } from 'kysely';
+import { atomicWrite, changedRows } from '../../db/atomic_write';
 import type { Db } from '../../db/database';
 import { isoNow } from '../../lib/clock';
 import type { RefreshTokenTable } from './auth_table';
 
 export async function insertRefreshToken(db: Db, token: RefreshTokenTable): Promise<void> {
-  await db.insertInto('refresh_tokens').values(token).execute();
+  await db.executeQuery(refreshTokenInsert(db, token));
+}
+
+function refreshTokenInsert(db: Db, token: RefreshTokenTable): CompiledQuery {
+  return db.insertInto('refresh_tokens').values(token).compile();
 }
 
 /** A stored refresh token with its session; undefined for a hash nobody was given. */
@@ -22,13 +28,20 @@ export function findRefreshToken(db: Db, tokenHash: string) {
     .executeTakeFirst();
 }
 
-/** Marks the token used; false when it already was, so of two requests with one token only one wins. */
-export async function claimRefreshToken(db: Db, tokenHash: string): Promise<boolean> {
-  const claimed = await db
-    .updateTable('refresh_tokens')
-    .set({ used_at: isoNow() })
-    .where('token_hash', '=', tokenHash)
-    .where('used_at', 'is', null)
-    .executeTakeFirst();
-  return claimed.numUpdatedRows > 0n;
+/**
+ * Trades the token for `next` in one write: marks it used and stores `next`. False, with nothing stored,
+ * when it was used already, so of two requests with one token only one wins.
+ */
+export function tradeRefreshToken(db: Db, tokenHash: string, next: RefreshTokenTable): Promise<boolean> {
+  return atomicWrite(db, function* (q) {
+    const claimed = yield q
+      .updateTable('refresh_tokens')
+      .set({ used_at: isoNow() })
+      .where('token_hash', '=', tokenHash)
+      .where('used_at', 'is', null)
+      .compile();
+    if (changedRows(claimed) === 0n) return false;
+    yield refreshTokenInsert(q, next);
+    return true;
+  });
 }

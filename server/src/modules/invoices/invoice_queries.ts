@@ -1,6 +1,7 @@
 import type { InvoiceJson } from '@zelvora/invoice';
+import type { CompiledQuery } from 'kysely';
+import { atomicWrite, changedRows, firstRow, type WriteSteps } from '../../db/atomic_write';
 import type { Db } from '../../db/database';
-import { inTransaction } from '../../db/transaction';
 import type { InvoiceTable } from './invoice_table';
 
 /** What an answer needs of a stored invoice. */
@@ -40,15 +41,16 @@ export function saveInvoice(
   invoice: InvoiceJson,
   now: Date,
 ): Promise<{ invoice: StoredInvoice; created: boolean }> {
-  return inTransaction(db, async (trx) => {
+  const row = storedRow(ownerId, invoice, now);
+  return atomicWrite(db, function* (q) {
     // A delete may land between the insert and the update; the record is then new again.
     for (let attempt = 0; attempt < 3; attempt++) {
-      const inserted = await insertNewInvoice(trx, ownerId, invoice, now);
+      const inserted = firstRow<StoredInvoice>(yield insertNewInvoice(q, row));
       if (inserted) {
-        await bumpInvoiceRevision(trx, ownerId);
+        yield revisionBump(q, ownerId);
         return { invoice: inserted, created: true };
       }
-      const replaced = await replaceInvoice(trx, ownerId, invoice, now);
+      const replaced = yield* replaceSteps(q, row);
       if (replaced) return { invoice: replaced, created: false };
     }
     throw new Error('Invoice kept changing while it was saved');
@@ -62,17 +64,22 @@ export function replaceInvoice(
   invoice: InvoiceJson,
   now: Date,
 ): Promise<StoredInvoice | undefined> {
-  return inTransaction(db, async (trx) => {
-    const replaced = await trx
+  const row = storedRow(ownerId, invoice, now);
+  return atomicWrite(db, (q) => replaceSteps(q, row));
+}
+
+function* replaceSteps(db: Db, row: InvoiceTable): WriteSteps<StoredInvoice | undefined> {
+  const replaced = firstRow<StoredInvoice>(
+    yield db
       .updateTable('invoices')
-      .set({ body: JSON.stringify(invoice), updated_at: now.toISOString() })
-      .where('owner_id', '=', ownerId)
-      .where('id', '=', invoice.id)
+      .set({ body: row.body, updated_at: row.updated_at })
+      .where('owner_id', '=', row.owner_id)
+      .where('id', '=', row.id)
       .returning(answerColumns)
-      .executeTakeFirst();
-    if (replaced) await bumpInvoiceRevision(trx, ownerId);
-    return replaced;
-  });
+      .compile(),
+  );
+  if (replaced) yield revisionBump(db, row.owner_id);
+  return replaced;
 }
 
 /** The owner's list revision; 0 before the first change. */
@@ -87,48 +94,43 @@ export async function invoiceRevision(db: Db, ownerId: string): Promise<number> 
 
 // After every change of the owner's invoices, in its transaction: a list read sees both or neither.
 export async function bumpInvoiceRevision(db: Db, ownerId: string): Promise<void> {
-  await db
+  await db.executeQuery(revisionBump(db, ownerId));
+}
+
+function revisionBump(db: Db, ownerId: string): CompiledQuery {
+  return db
     .insertInto('invoice_revisions')
     .values({ owner_id: ownerId, revision: 1 })
     .onConflict((oc) =>
       oc.column('owner_id').doUpdateSet((eb) => ({ revision: eb('invoice_revisions.revision', '+', 1) })),
     )
-    .execute();
+    .compile();
 }
 
 /** True when the owner had the invoice. */
 export function deleteInvoice(db: Db, ownerId: string, id: string): Promise<boolean> {
-  return inTransaction(db, async (trx) => {
-    const result = await trx
-      .deleteFrom('invoices')
-      .where('owner_id', '=', ownerId)
-      .where('id', '=', id)
-      .executeTakeFirst();
-    const deleted = result.numDeletedRows > 0n;
-    if (deleted) await bumpInvoiceRevision(trx, ownerId);
+  return atomicWrite(db, function* (q) {
+    const deleted =
+      changedRows(
+        yield q.deleteFrom('invoices').where('owner_id', '=', ownerId).where('id', '=', id).compile(),
+      ) > 0n;
+    if (deleted) yield revisionBump(q, ownerId);
     return deleted;
   });
 }
 
-/** Inserts the invoice unless the owner has one of that id; undefined when it was there. */
-function insertNewInvoice(
-  db: Db,
-  ownerId: string,
-  invoice: InvoiceJson,
-  now: Date,
-): Promise<StoredInvoice | undefined> {
+/** The row an invoice is stored as, its body encoded before any lock is taken. */
+function storedRow(ownerId: string, invoice: InvoiceJson, now: Date): InvoiceTable {
   const at = now.toISOString();
-  const row: InvoiceTable = {
-    owner_id: ownerId,
-    id: invoice.id,
-    body: JSON.stringify(invoice),
-    created_at: at,
-    updated_at: at,
-  };
+  return { owner_id: ownerId, id: invoice.id, body: JSON.stringify(invoice), created_at: at, updated_at: at };
+}
+
+/** Inserts the invoice unless the owner has one of that id; answers no row when it was there. */
+function insertNewInvoice(db: Db, row: InvoiceTable): CompiledQuery {
   return db
     .insertInto('invoices')
     .values(row)
     .onConflict((oc) => oc.columns(['owner_id', 'id']).doNothing())
     .returning(answerColumns)
-    .executeTakeFirst();
+    .compile();
 }
