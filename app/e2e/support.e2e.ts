@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { expect, test } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
 import {
+  continueAsGuest,
   expectDashboardGreeting,
   logInThroughScreen,
   newAccount,
@@ -122,4 +123,24 @@ test('a long conversation opens at its newest message, and stays there after a r
   await page.getByRole('button', { name: 'Send message' }).click();
   await expect(bubble(page, 'And one more.')).toBeInViewport();
   await expect.poll(() => distanceFromEnd(page)).toBeLessThan(2);
+});
+
+test('a guest is asked to sign in on the support screens, and nothing is sent to the service', async ({
+  page,
+}) => {
+  const supportRequests: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/v1/support')) supportRequests.push(request.url());
+  });
+  await continueAsGuest(page);
+  await openSupportFromMoreSheet(page);
+  await expect(page.getByRole('heading', { name: 'Workspace Account Required' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'New Ticket' })).toHaveCount(0);
+  await expectAccessible(page);
+  await screenshots(page, 'support-guest');
+  await page.goto('/support/new');
+  await expect(page.getByRole('heading', { name: 'Workspace Account Required' })).toBeVisible();
+  await page.getByRole('button', { name: 'Sign In / Create Account' }).click();
+  await expect(page).toHaveURL(/\/auth$/);
+  expect(supportRequests).toEqual([]);
 });
