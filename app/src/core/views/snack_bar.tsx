@@ -1,4 +1,4 @@
-import { Alert, Snackbar } from '@mui/material';
+import { Alert, Portal, Snackbar } from '@mui/material';
 import {
   createContext,
   type ReactNode,
@@ -59,24 +59,28 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
   return (
     <SnackBarContext.Provider value={host}>
       {children}
-      <Snackbar
-        key={message?.id}
-        open={message !== undefined}
-        autoHideDuration={4000}
-        onClose={(_, reason) => reason !== 'clickaway' && close()}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: { xs: 'calc(88px + env(safe-area-inset-bottom))' } }}
-      >
-        <Alert
-          onClose={close}
-          severity={message?.kind === 'error' ? 'error' : 'success'}
-          variant="filled"
-          role={message?.kind === 'error' ? 'alert' : 'status'}
-          sx={{ width: '100%', borderRadius: 3, fontWeight: 600 }}
+      {/* On the page's body, beside any open sheet: a sheet hides the app root from screen readers, and a
+          message raised from inside the sheet has to be heard. */}
+      <Portal>
+        <Snackbar
+          key={message?.id}
+          open={message !== undefined}
+          autoHideDuration={4000}
+          onClose={(_, reason) => reason !== 'clickaway' && close()}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          sx={{ bottom: { xs: 'calc(88px + env(safe-area-inset-bottom))' } }}
         >
-          {message?.text}
-        </Alert>
-      </Snackbar>
+          <Alert
+            onClose={close}
+            severity={message?.kind === 'error' ? 'error' : 'success'}
+            variant="filled"
+            role={message?.kind === 'error' ? 'alert' : 'status'}
+            sx={{ width: '100%', borderRadius: 3, fontWeight: 600 }}
+          >
+            {message?.text}
+          </Alert>
+        </Snackbar>
+      </Portal>
     </SnackBarContext.Provider>
   );
 }

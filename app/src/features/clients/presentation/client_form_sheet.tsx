@@ -1,7 +1,9 @@
 import { Box, Button, TextField } from '@mui/material';
 import { clientTextLimits } from '@zelvora/invoice';
 import { type FormEvent, type HTMLInputTypeAttribute, useState } from 'react';
+import { useLastShown } from '../../../core/hooks/use_last_shown';
 import type { Client } from '../../../core/records/client';
+import { BottomSheet } from '../../../core/views/bottom_sheet';
 import {
   type ClientFormErrors,
   type ClientFormField,
@@ -11,7 +13,6 @@ import {
   clientFormTexts,
   clientOfForm,
 } from '../domain/client_form';
-import { ClientSheet, useLastShown } from './client_sheet';
 
 interface FieldLook {
   label: string;
@@ -108,13 +109,12 @@ export function ClientFormSheet({
 }) {
   const shown = useLastShown(request);
   return (
-    <ClientSheet
+    <BottomSheet
       open={request !== null}
       onClose={onClose}
-      labelId="client-form-title"
       heading={shown?.client ? 'Edit Client' : 'Create Client'}
     >
       {shown && <ClientForm key={shown.opening} client={shown.client} busy={busy} onSubmit={onSubmit} />}
-    </ClientSheet>
+    </BottomSheet>
   );
 }

@@ -1,8 +1,8 @@
 import { Typography } from '@mui/material';
 import type { Invoice } from '@zelvora/invoice';
+import { useLastShown } from '../../../core/hooks/use_last_shown';
 import type { Client } from '../../../core/records/client';
-import { ClientSheet, useLastShown } from './client_sheet';
-
+import { BottomSheet } from '../../../core/views/bottom_sheet';
 import { SheetInvoiceList } from './sheet_invoice_list';
 
 const detailOf = (invoice: Invoice) => invoice.status;
@@ -23,13 +23,8 @@ export function ClientHistorySheet({
   const shown = useLastShown(client);
   const invoices = shown ? invoicesOf(shown) : [];
   return (
-    <ClientSheet
-      open={client !== null}
-      onClose={onClose}
-      labelId="client-history-title"
-      heading={shown?.name ?? ''}
-    >
-      <Typography variant="body2" sx={{ color: 'text.secondary', mt: -1, mb: 1.5 }}>
+    <BottomSheet open={client !== null} onClose={onClose} heading={shown?.name ?? ''}>
+      <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5, mb: 1 }}>
         {`${invoices.length} invoices`}
       </Typography>
       {invoices.length === 0 ? (
@@ -44,6 +39,6 @@ export function ClientHistorySheet({
           onPick={onOpen}
         />
       )}
-    </ClientSheet>
+    </BottomSheet>
   );
 }

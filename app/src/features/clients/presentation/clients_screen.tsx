@@ -3,16 +3,18 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import { Box, Fab, InputAdornment, TextField, Typography } from '@mui/material';
 import type { Invoice } from '@zelvora/invoice';
 import { type ReactNode, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { useKeptList } from '../../../core/hooks/use_kept_list';
 import { getErrorMessage } from '../../../core/network/api_error_handler';
 import type { Client } from '../../../core/records/client';
+import { clientsProvider, refreshClientsProvider } from '../../../core/records/client_providers';
 import { useInvoiceList } from '../../../core/records/use_invoice_list';
 import { floatingInset } from '../../../core/views/bar_inset';
 import { Centered } from '../../../core/views/centered';
+import { ConfirmDeleteDialog } from '../../../core/views/confirm_delete_dialog';
 import { LoadingSpinner } from '../../../core/views/loading_spinner';
 import { PageAppBar } from '../../../core/views/page_app_bar';
 import { wideColumn } from '../../../core/views/page_column';
 import { PullToRefresh } from '../../../core/views/pull_to_refresh';
-import { useClientList } from '../application/use_client_list';
 import { ClientInvoices } from '../domain/client_invoices';
 import { filterClients } from '../domain/client_search';
 import { EmptyClientsCard, NoMatchingClientsCard } from './client_cards';
@@ -20,7 +22,6 @@ import { ClientFormSheet } from './client_form_sheet';
 import { ClientHistorySheet } from './client_history_sheet';
 import { ClientRows } from './client_rows';
 import type { ClientAction } from './client_tile';
-import { DeleteClientDialog } from './delete_client_dialog';
 import { InvoiceAssignSheet } from './invoice_assign_sheet';
 import { useClientActions } from './use_client_actions';
 
@@ -86,11 +87,12 @@ function LoadedList({
 
 /** The saved clients, searched as the user types, with each client's form, history and invoices. */
 export function ClientsScreen() {
-  const { list, refresh: reloadClients } = useClientList();
+  const { list, refresh: reloadClients } = useKeptList(clientsProvider, refreshClientsProvider);
   const { list: invoiceList, refresh: reloadInvoices } = useInvoiceList();
-  const invoices = invoiceList.state === 'loaded' ? invoiceList.invoices : noInvoices;
+  const invoices = invoiceList.state === 'loaded' ? invoiceList.records : noInvoices;
   const clientInvoices = useMemo(() => ClientInvoices.of(invoices), [invoices]);
   const actions = useClientActions({ invoices, reloadClients, reloadInvoices });
+  const deleting = actions.deletion.client;
   // Held here, above the loaded list, so a reload after a change keeps what the user typed.
   const [search, setSearch] = useState('');
   const refreshBoth = useCallback(async () => {
@@ -116,7 +118,7 @@ export function ClientsScreen() {
     body = (
       <PullToRefresh onRefresh={refreshBoth}>
         <LoadedList
-          clients={list.clients}
+          clients={list.records}
           invoices={clientInvoices}
           search={search}
           onSearch={setSearch}
@@ -147,7 +149,12 @@ export function ClientsScreen() {
         Client
       </Fab>
       <ClientFormSheet {...actions.form} />
-      <DeleteClientDialog {...actions.deletion} />
+      <ConfirmDeleteDialog
+        title="Delete client?"
+        text={deleting && `${deleting.name} will be removed from clients.`}
+        busy={actions.deletion.busy}
+        onAnswer={actions.deletion.onAnswer}
+      />
       <InvoiceAssignSheet invoices={invoices} {...actions.assignment} />
       <ClientHistorySheet invoicesOf={clientInvoices.forClient} {...actions.history} />
     </>

@@ -1,6 +1,6 @@
 import type { Invoice } from '@zelvora/invoice';
 import type { Client } from '../../../core/records/client';
-import { ClientSheet } from './client_sheet';
+import { BottomSheet } from '../../../core/views/bottom_sheet';
 import { SheetInvoiceList } from './sheet_invoice_list';
 
 // The editor keeps the whole bill-to block in clientName; its first line names the client, as in the list.
@@ -22,12 +22,7 @@ export function InvoiceAssignSheet({
   onClose: () => void;
 }) {
   return (
-    <ClientSheet
-      open={client !== null}
-      onClose={onClose}
-      labelId="assign-invoice-title"
-      heading="Assign Invoice"
-    >
+    <BottomSheet open={client !== null} onClose={onClose} heading="Assign Invoice">
       <SheetInvoiceList
         label="Invoices to assign"
         invoices={invoices}
@@ -35,6 +30,6 @@ export function InvoiceAssignSheet({
         onPick={onPick}
         busyId={busyId}
       />
-    </ClientSheet>
+    </BottomSheet>
   );
 }

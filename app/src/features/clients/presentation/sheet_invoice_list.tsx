@@ -85,7 +85,7 @@ export function SheetInvoiceList({
   });
 
   return (
-    <Box ref={scrollRef} sx={{ maxHeight: '60dvh', overflowY: 'auto', mx: -1, px: 1 }}>
+    <Box ref={scrollRef} sx={{ maxHeight: '60dvh', overflowY: 'auto', mt: 1, mx: -1, px: 1 }}>
       <Box
         component="ul"
         aria-label={label}

@@ -232,7 +232,7 @@ export function DashboardScreen() {
   }, [refresh]);
 
   let body: ReactNode;
-  if (list.state === 'loaded') body = <LoadedDashboard session={session} invoices={list.invoices} />;
+  if (list.state === 'loaded') body = <LoadedDashboard session={session} invoices={list.records} />;
   else if (list.state === 'loading')
     body = (
       <Centered>

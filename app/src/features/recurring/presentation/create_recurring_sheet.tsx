@@ -13,6 +13,7 @@ import type { Invoice } from '@zelvora/invoice';
 import { type FormEvent, useRef, useState } from 'react';
 import { useMountedRef } from '../../../core/hooks/use_mounted_ref';
 import { getErrorMessage } from '../../../core/network/api_error_handler';
+import { BottomSheet } from '../../../core/views/bottom_sheet';
 import { useSnackBar } from '../../../core/views/snack_bar';
 import { type RecurringFrequency, recurringFrequencies } from '../domain/recurring_invoice';
 import {
@@ -27,7 +28,6 @@ import {
 } from '../domain/schedule_form';
 import { DayField } from './day_field';
 import { oneLine } from './one_line';
-import { ScheduleSheet } from './schedule_sheet';
 
 export type CreateSchedule = (schedule: NewSchedule) => Promise<void>;
 
@@ -180,11 +180,11 @@ export function CreateRecurringSheet({
   const shown = useRef<readonly Invoice[]>([]);
   if (invoices) shown.current = invoices;
   return (
-    <ScheduleSheet open={invoices !== null} onClose={onClose} heading="New Recurring Schedule">
+    <BottomSheet open={invoices !== null} onClose={onClose} heading="New Recurring Schedule">
       <Typography sx={{ color: 'text.secondary', mt: 0.5 }}>
         Turn an existing invoice into a recurring billing schedule.
       </Typography>
       <CreateScheduleForm invoices={shown.current} onCreate={onCreate} onDone={onClose} />
-    </ScheduleSheet>
+    </BottomSheet>
   );
 }

@@ -2,11 +2,11 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
-import { useRef } from 'react';
+import { useLastShown } from '../../../core/hooks/use_last_shown';
+import { BottomSheet } from '../../../core/views/bottom_sheet';
 import { serviceMomentText } from '../domain/recurring_dates';
 import type { RecurringHistory, RecurringInvoice } from '../domain/recurring_invoice';
 import { oneLine } from './one_line';
-import { ScheduleSheet } from './schedule_sheet';
 import { toneHue, toneText } from './schedule_tones';
 
 function RunRow({ run }: { run: RecurringHistory }) {
@@ -56,17 +56,11 @@ export function HistorySheet({
   schedule: RecurringInvoice | null;
   onClose: () => void;
 }) {
-  // Keeps the runs on screen while the sheet slides away.
-  const shown = useRef<RecurringInvoice | null>(null);
-  if (schedule) shown.current = schedule;
-  const history = shown.current?.history ?? [];
+  const shown = useLastShown(schedule);
+  const history = shown?.history ?? [];
 
   return (
-    <ScheduleSheet
-      open={schedule !== null}
-      onClose={onClose}
-      heading={oneLine(shown.current?.clientName ?? '')}
-    >
+    <BottomSheet open={schedule !== null} onClose={onClose} heading={oneLine(shown?.clientName ?? '')}>
       <Typography
         sx={{ color: 'text.secondary', mt: 0.5, mb: 1 }}
       >{`${history.length} run records`}</Typography>
@@ -83,6 +77,6 @@ export function HistorySheet({
           </Box>
         )}
       </Box>
-    </ScheduleSheet>
+    </BottomSheet>
   );
 }

@@ -5,6 +5,7 @@ import { Box, Button, Fab, Typography } from '@mui/material';
 import type { Invoice } from '@zelvora/invoice';
 import { useStore } from 'jotai';
 import { type ReactNode, useState } from 'react';
+import { useKeptList } from '../../../core/hooks/use_kept_list';
 import { useMountedRef } from '../../../core/hooks/use_mounted_ref';
 import { getErrorMessage } from '../../../core/network/api_error_handler';
 import { useInvoiceList } from '../../../core/records/use_invoice_list';
@@ -12,15 +13,16 @@ import { authControllerProvider } from '../../../core/session/auth_providers';
 import { floatingInset } from '../../../core/views/bar_inset';
 import { activeBrandColor } from '../../../core/views/brand_accent';
 import { Centered } from '../../../core/views/centered';
+import { ConfirmDeleteDialog } from '../../../core/views/confirm_delete_dialog';
 import { LoadingSpinner } from '../../../core/views/loading_spinner';
 import { wideColumn } from '../../../core/views/page_column';
 import { PullToRefresh } from '../../../core/views/pull_to_refresh';
 import { useSnackBar } from '../../../core/views/snack_bar';
-import { useScheduleList } from '../application/use_schedule_list';
+import { recurringListProvider, refreshRecurringListProvider } from '../application/recurring_providers';
 import type { RecurringInvoice } from '../domain/recurring_invoice';
 import { CreateRecurringSheet } from './create_recurring_sheet';
-import { DeleteScheduleDialog } from './delete_schedule_dialog';
 import { HistorySheet } from './history_sheet';
+import { oneLine } from './one_line';
 import { RecurringAppBar } from './recurring_app_bar';
 import { RecurringCard, type ScheduleAction } from './recurring_card';
 import { useScheduleActions } from './use_schedule_actions';
@@ -96,10 +98,11 @@ export function RecurringScreen() {
   const store = useStore();
   const snackBar = useSnackBar();
   const mounted = useMountedRef();
-  const { list, refresh } = useScheduleList();
+  const { list, refresh } = useKeptList(recurringListProvider, refreshRecurringListProvider);
   // Watched from the start, so the invoices to choose from are there once "New Schedule" is pressed.
   const { list: invoiceList } = useInvoiceList();
   const actions = useScheduleActions();
+  const deleting = actions.deletion.schedule;
   const [refreshing, setRefreshing] = useState(false);
   const [choosing, setChoosing] = useState<readonly Invoice[] | null>(null);
 
@@ -114,7 +117,7 @@ export function RecurringScreen() {
       snackBar.showError('Sign in to create recurring schedules.');
       return;
     }
-    const invoices = invoiceList.state === 'loaded' ? invoiceList.invoices : [];
+    const invoices = invoiceList.state === 'loaded' ? invoiceList.records : [];
     if (invoices.length === 0) {
       snackBar.showSuccess('Create an invoice first, then set it as recurring.');
       return;
@@ -123,20 +126,20 @@ export function RecurringScreen() {
   };
 
   let body: ReactNode;
-  if (list.kind === 'loading') {
+  if (list.state === 'loading') {
     body = (
       <Centered>
         <LoadingSpinner size={40} />
       </Centered>
     );
-  } else if (list.kind === 'failed') {
+  } else if (list.state === 'failed') {
     body = <LoadFailure error={list.error} onRetry={() => void refresh()} />;
-  } else if (list.schedules.length === 0) {
+  } else if (list.records.length === 0) {
     body = <EmptySchedules onCreate={openCreateSheet} />;
   } else {
     body = (
       <PullToRefresh onRefresh={refresh}>
-        <ScheduleCards schedules={list.schedules} busy={actions.busy} onAction={actions.onAction} />
+        <ScheduleCards schedules={list.records} busy={actions.busy} onAction={actions.onAction} />
       </PullToRefresh>
     );
   }
@@ -162,7 +165,13 @@ export function RecurringScreen() {
       </Fab>
       <CreateRecurringSheet invoices={choosing} onCreate={actions.create} onClose={() => setChoosing(null)} />
       <HistorySheet {...actions.history} />
-      <DeleteScheduleDialog {...actions.deletion} />
+      <ConfirmDeleteDialog
+        title="Delete Schedule?"
+        text={
+          deleting && `Recurring schedule for ${oneLine(deleting.clientName)} will be permanently removed.`
+        }
+        onAnswer={actions.deletion.onAnswer}
+      />
     </>
   );
 }

@@ -7,6 +7,7 @@ import { getErrorMessage } from '../../../../core/network/api_error_handler';
 import { useInvoiceList } from '../../../../core/records/use_invoice_list';
 import { floatingInset } from '../../../../core/views/bar_inset';
 import { Centered } from '../../../../core/views/centered';
+import { ConfirmDeleteDialog } from '../../../../core/views/confirm_delete_dialog';
 import { EmptyInvoicesCard } from '../../../../core/views/empty_invoices_card';
 import { LoadingSpinner } from '../../../../core/views/loading_spinner';
 import { PageAppBar } from '../../../../core/views/page_app_bar';
@@ -17,7 +18,6 @@ import {
   InvoiceListIndex,
   initialInvoiceControls,
 } from '../../application/invoice_controls';
-import { DeleteInvoiceDialog } from './delete_invoice_dialog';
 import { InvoiceControlsBar } from './invoice_controls_bar';
 import { InvoiceRows } from './invoice_rows';
 import type { InvoiceAction } from './invoice_tile';
@@ -96,7 +96,7 @@ export function InvoicesScreen() {
           </Centered>
         ) : (
           <LoadedList
-            invoices={list.invoices}
+            invoices={list.records}
             controls={controls}
             onControls={setControls}
             onAction={onAction}
@@ -126,7 +126,11 @@ export function InvoicesScreen() {
         <AddRounded />
         Invoice
       </Fab>
-      <DeleteInvoiceDialog invoice={deleting} onAnswer={answerDelete} />
+      <ConfirmDeleteDialog
+        title="Delete invoice?"
+        text={deleting && `${deleting.invoiceNumber} will be removed.`}
+        onAnswer={answerDelete}
+      />
     </>
   );
 }

@@ -2,10 +2,11 @@ import { Box, Drawer, Typography } from '@mui/material';
 import { type ReactNode, useId } from 'react';
 
 /**
- * A modal bottom sheet of the recurring screen, named by its heading. It may grow to the whole height
- * inside the safe area, where longer content scrolls; on wide screens it keeps to the page's column.
+ * A modal bottom sheet named by its heading: a drag handle, the heading, then its content, inside the safe
+ * area and, on wide screens, as wide as the page's column. It may take the whole height, so that the
+ * on-screen keyboard never covers a field; taller content scrolls inside it.
  */
-export function ScheduleSheet({
+export function BottomSheet({
   open,
   onClose,
   heading,
@@ -30,7 +31,7 @@ export function ScheduleSheet({
           sx: {
             mx: 'auto',
             width: '100%',
-            maxWidth: 720,
+            maxWidth: 640,
             maxHeight: 'calc(100dvh - env(safe-area-inset-top))',
             borderTopLeftRadius: 24,
             borderTopRightRadius: 24,
