@@ -172,7 +172,13 @@ function ModeOption({
         <Typography id={nameId} sx={{ fontWeight: 800 }}>
           {name}
         </Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+        <Typography
+          variant="body2"
+          // The usual grey is too light on the selected box's tint.
+          sx={{
+            color: (theme) => (theme.palette.mode === 'dark' ? theme.palette.text.secondary : '#475569'),
+          }}
+        >
           {description}
         </Typography>
       </Box>
