@@ -207,6 +207,25 @@ describe.each(testEngines())('e-mail notices on $name', (engine) => {
     expect(await kindsMailed()).toEqual([]);
   });
 
+  it('the weekly summary counts the invoices dated in the week that ended, and what is owed', async () => {
+    await switchTo({ invoicesSent: false, paymentReceived: false, overdueReminders: false });
+    const usd = { currency: 'USD', currencySymbol: '$' };
+    await push({ status: 'DRAFT', invoiceDate: '2026-12-13', dueDate: '2027-01-10' });
+    await push({ status: 'SENT', invoiceDate: '2026-12-14', dueDate: '2026-12-20' });
+    await push({ status: 'PENDING', invoiceDate: '2026-12-20', dueDate: '2027-01-10', ...usd });
+    await push({ status: 'PAID', invoiceDate: '2026-12-21', dueDate: '2027-01-10' });
+    await schedulerOn(new TestClock(new Date('2026-12-21T06:00:00Z'))).tick();
+
+    const [summary] = await mails();
+    expect(summary?.subject).toBe('Your week in Zelvora: Dec 14, 2026 to Dec 20, 2026');
+    expect(summary?.text).toContain(
+      'From Dec 14, 2026 to Dec 20, 2026 you dated 2 invoices, totalling €141.25 and $141.25.',
+    );
+    expect(summary?.text).toContain(
+      'Not yet paid: 2 invoices, €100.00 and $100.00 still owed; 1 of them past the due date.',
+    );
+  });
+
   it('an account without a confirmed address gets no notice, and the record says why', async () => {
     await t.db
       .updateTable('users')

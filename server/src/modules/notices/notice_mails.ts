@@ -48,7 +48,7 @@ function noticeMail(
   return {
     to: to.email,
     subject: flat(subject),
-    text: [...body, footer, ''].join('\n\n'),
+    text: `${[...body, footer].join('\n\n')}\n`,
     html: [...body, footer].map((paragraph) => `<p>${escapeHtml(paragraph)}</p>`).join('\n'),
     ...(attachments.length > 0 ? { attachments } : {}),
   };
@@ -79,7 +79,7 @@ export function overdueReminderMail(to: Recipient, invoice: Invoice): MailMessag
   ]);
 }
 
-/** Amounts per currency, in the order the currencies first appear: "€120.00 and $40.00". */
+/** Amounts per currency, by currency code: "€120.00 and $40.00". */
 function totals(invoices: readonly Invoice[], amount: (invoice: Invoice) => number): string {
   const sums = new Map<string, { symbol: string; sum: number }>();
   for (const invoice of invoices) {
@@ -87,7 +87,10 @@ function totals(invoices: readonly Invoice[], amount: (invoice: Invoice) => numb
     entry.sum += amount(invoice);
     sums.set(invoice.currency, entry);
   }
-  return [...sums.values()].map(({ symbol, sum }) => money(symbol, sum)).join(' and ');
+  return [...sums.entries()]
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([, { symbol, sum }]) => money(symbol, sum))
+    .join(' and ');
 }
 
 function counted(count: number): string {
@@ -109,7 +112,7 @@ export function weeklySummaryMail(to: Recipient, invoices: readonly Invoice[], m
       ? `From ${week} you dated ${counted(dated.length)}, totalling ${totals(dated, (invoice) => invoice.total)}.`
       : `You dated no invoices from ${week}.`,
     unpaid.length > 0
-      ? `${counted(unpaid.length)} sent and not yet paid, ${totals(unpaid, (invoice) => invoice.balanceDue)} still owed; ${overdue.length} of them past the due date.`
+      ? `Not yet paid: ${counted(unpaid.length)}, ${totals(unpaid, (invoice) => invoice.balanceDue)} still owed; ${overdue.length} of them past the due date.`
       : 'Every invoice you sent is paid.',
   ]);
 }
