@@ -141,9 +141,9 @@ describe('SettingsScreen for a registered user', () => {
     expect((await accountOf(session)).name).not.toBe('x'.repeat(101));
   });
 
-  it('saves the business profile with a logo and currency, then removes the logo', async () => {
+  it('saves the business profile with a logo and a currency', async () => {
     const session = await registeredSession(service.current);
-    const { picker, store } = await renderScreen(session);
+    const { picker } = await renderScreen(session);
     openTab('Business');
     type('Company Name', 'Lumen Studio');
     type('Full Address', 'Rua Nova 3\nLisbon');
@@ -168,11 +168,22 @@ describe('SettingsScreen for a registered user', () => {
       defaultCurrency: 'JPY',
       businessLogo: pngUri,
     });
+  });
 
+  it('removes the logo the service holds: the save sends the empty logo', async () => {
+    const session = await registeredSession(service.current);
+    await new SettingsRepository({ baseUrl: service.current.baseUrl }).updateProfile(session.token ?? '', {
+      businessLogo: pngUri,
+    });
+    const { store } = await renderScreen(session);
+    openTab('Business');
+    // The logo arrives with the account fetch, after the screen opened.
+    await within(panel()).findByRole('img', { name: 'Business logo' });
     press('Remove Logo');
     expect(within(panel()).queryByRole('img', { name: 'Business logo' })).toBeNull();
     press('Save Business Profile');
-    await waitFor(() => expect(store.get(settingsProvider.state).logoBase64).toBe(''));
+    await message('Business settings updated successfully! ✅');
+    expect(store.get(settingsProvider.state).logoBase64).toBe('');
     expect(within(panel()).queryByRole('button', { name: 'Remove Logo' })).toBeNull();
     expect((await accountOf(session)).businessLogo ?? '').toBe('');
   });
