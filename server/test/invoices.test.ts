@@ -145,14 +145,19 @@ describe.each(testEngines())('invoices on $name', (engine) => {
     expect(await list(alice)).toEqual([]);
   });
 
-  it.each([
-    ['PUT', (id: string) => sampleInvoice({ id }).toJson()],
-    ['DELETE', () => undefined],
-  ] as const)('answers %s of an unknown id 404 and creates nothing', async (method, body) => {
-    const response = await call(alice, method, '/invoices/never-pushed', body('never-pushed'));
+  it('answers DELETE of an unknown id 404', async () => {
+    const response = await call(alice, 'DELETE', '/invoices/never-pushed');
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ message: 'Invoice not found.' });
     expect(await list(alice)).toEqual([]);
+  });
+
+  it('stores a PUT of an id nobody has under that id, as a new invoice', async () => {
+    const json = sampleInvoice({ id: 'never-pushed' }).toJson();
+    const put = await call(alice, 'PUT', '/invoices/never-pushed', json);
+    expect(put.statusCode).toBe(201);
+    expect(put.json().data).toEqual({ ...json, createdAt: expect.stringMatching(isoUtc) });
+    expect(await list(alice)).toEqual([put.json().data]);
   });
 
   it("never shows, changes or deletes another user's invoice", async () => {

@@ -11,6 +11,11 @@ ajv.addFormat('date', { type: 'string', validate: isFullDate });
 /** A route's `validatorCompiler` that refuses values of the wrong type instead of converting them. */
 export const strictValidator: FastifySchemaCompiler<unknown> = ({ schema }) => ajv.compile(schema as object);
 
+/** The same check for a value a route reads on its own, such as one record of a batch. */
+export function strictCheck(schema: object) {
+  return ajv.compile(schema);
+}
+
 function isFullDate(text: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return false;

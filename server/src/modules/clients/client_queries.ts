@@ -68,3 +68,15 @@ export async function deleteClient(db: Db, ownerId: string, id: string): Promise
     .executeTakeFirst();
   return result.numDeletedRows > 0n;
 }
+
+/** True when a user other than the owner has a client of that id. */
+export async function clientHeldByOther(db: Db, ownerId: string, id: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('clients')
+    .select('owner_id')
+    .where('id', '=', id)
+    .where('owner_id', '<>', ownerId)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -58,7 +58,7 @@ export const clientRoutes: FastifyPluginAsyncTypebox<ClientRoutesOptions> = asyn
 };
 
 /** A stored client as the app reads it. */
-function clientAnswer(client: ClientTable): ClientAnswer {
+export function clientAnswer(client: ClientTable): ClientAnswer {
   return {
     id: client.id,
     name: client.name,

@@ -14,7 +14,7 @@ const fields = {
 };
 
 // Other keys (an "id" the app made, say) are ignored: the service gives each client its own id.
-const createBody = Type.Object({
+export const createBody = Type.Object({
   name: fields.name,
   email: Type.Optional(fields.email),
   phone: Type.Optional(fields.phone),
@@ -24,7 +24,7 @@ const createBody = Type.Object({
 const changeBody = Type.Partial(Type.Object(fields));
 export type ClientChanges = Static<typeof changeBody>;
 
-const client = Type.Object({
+export const client = Type.Object({
   id: Type.String({ description: 'The service’s own id' }),
   ...fields,
   createdAt: Type.String({ format: 'date-time' }),

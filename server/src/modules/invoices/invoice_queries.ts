@@ -42,30 +42,48 @@ export function saveInvoice(
   now: Date,
 ): Promise<{ invoice: StoredInvoice; created: boolean }> {
   const row = storedRow(ownerId, invoice, now);
-  return atomicWrite(db, function* (q) {
-    // A delete may land between the insert and the update; the record is then new again.
-    for (let attempt = 0; attempt < 3; attempt++) {
-      const inserted = firstRow<StoredInvoice>(yield insertNewInvoice(q, row));
-      if (inserted) {
-        yield revisionBump(q, ownerId);
-        return { invoice: inserted, created: true };
-      }
-      const replaced = yield* replaceSteps(q, row);
-      if (replaced) return { invoice: replaced, created: false };
-    }
-    throw new Error('Invoice kept changing while it was saved');
-  });
+  return atomicWrite(db, (q) => saveSteps(q, row));
 }
 
-/** Replaces the owner's invoice of the same id; undefined when the owner has none. */
-export function replaceInvoice(
+function* saveSteps(db: Db, row: InvoiceTable): WriteSteps<{ invoice: StoredInvoice; created: boolean }> {
+  // A delete may land between the insert and the update; the record is then new again.
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const inserted = firstRow<StoredInvoice>(yield insertNewInvoice(db, row));
+    if (inserted) {
+      yield revisionBump(db, row.owner_id);
+      return { invoice: inserted, created: true };
+    }
+    const replaced = yield* replaceSteps(db, row);
+    if (replaced) return { invoice: replaced, created: false };
+  }
+  throw new Error('Invoice kept changing while it was saved');
+}
+
+/**
+ * Replaces the owner's invoice of the same id, or creates it when nobody has one of that id; undefined,
+ * with nothing written, when another user has: ids are kept apart per owner, and this write never lands
+ * next to someone else's record of the same id.
+ */
+export function putInvoice(
   db: Db,
   ownerId: string,
   invoice: InvoiceJson,
   now: Date,
-): Promise<StoredInvoice | undefined> {
+): Promise<{ invoice: StoredInvoice; created: boolean } | undefined> {
   const row = storedRow(ownerId, invoice, now);
-  return atomicWrite(db, (q) => replaceSteps(q, row));
+  return atomicWrite(db, function* (q) {
+    const replaced = yield* replaceSteps(q, row);
+    if (replaced) return { invoice: replaced, created: false };
+    const heldByOther = yield q
+      .selectFrom('invoices')
+      .select('owner_id')
+      .where('id', '=', row.id)
+      .where('owner_id', '<>', ownerId)
+      .limit(1)
+      .compile();
+    if (firstRow(heldByOther)) return undefined;
+    return yield* saveSteps(q, row);
+  });
 }
 
 function* replaceSteps(db: Db, row: InvoiceTable): WriteSteps<StoredInvoice | undefined> {

@@ -11,7 +11,7 @@ import {
   deleteInvoice,
   invoiceRevision,
   listInvoices,
-  replaceInvoice,
+  putInvoice,
   type StoredInvoice,
   saveInvoice,
 } from './invoice_queries';
@@ -62,11 +62,11 @@ export const invoiceRoutes: FastifyPluginAsyncTypebox<InvoiceRoutesOptions> = as
     const invoice = storedForm({ ...request.body, id: request.params.id });
     const { userId } = callerOf(request);
     const now = new Date();
-    const replaced = await writeInvoiceWithNotice(db, userId, invoice, now, (trx) =>
-      replaceInvoice(trx, userId, invoice, now),
+    const put = await writeInvoiceWithNotice(db, userId, invoice, now, (trx) =>
+      putInvoice(trx, userId, invoice, now),
     );
-    if (!replaced) return reply.code(404).send(notFound);
-    return sendEncoded(reply, 200, encodeData(invoiceAnswer(replaced)));
+    if (!put) return reply.code(404).send(notFound);
+    return sendEncoded(reply, put.created ? 201 : 200, encodeData(invoiceAnswer(put.invoice)));
   });
 
   app.delete('/invoices/:id', { schema: deleteInvoiceSchema }, async (request, reply) => {
@@ -78,12 +78,12 @@ export const invoiceRoutes: FastifyPluginAsyncTypebox<InvoiceRoutesOptions> = as
 };
 
 /** Read and written by the app's model: figures are recomputed, never taken from the body. */
-function storedForm(body: Record<string, unknown>): InvoiceJson {
+export function storedForm(body: Record<string, unknown>): InvoiceJson {
   return Invoice.fromJson(body).toJson();
 }
 
 /** A stored invoice as the app reads it: its JSON form plus "createdAt", spliced in as text (no parsing). */
-function invoiceAnswer(invoice: StoredInvoice): string {
+export function invoiceAnswer(invoice: StoredInvoice): string {
   return `${invoice.body.slice(0, -1)},"createdAt":${JSON.stringify(invoice.created_at)}}`;
 }
 
@@ -94,7 +94,7 @@ function listAnswer(invoices: readonly StoredInvoice[]): string {
   return `[${json}]`;
 }
 
-function encodeData(json: string): Buffer {
+export function encodeData(json: string): Buffer {
   return Buffer.from(`{"data":${json}}`);
 }
 
@@ -102,6 +102,6 @@ function encodeData(json: string): Buffer {
  * Sends an answer already encoded in one pass (a string would be measured and then encoded again). Bytes
  * skip the serializer, so the stored form is what the app gets: the same members the schema declares.
  */
-function sendEncoded(reply: FastifyReply, status: 200 | 201, answer: Buffer): FastifyReply {
+export function sendEncoded(reply: FastifyReply, status: 200 | 201, answer: Buffer): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(answer);
 }

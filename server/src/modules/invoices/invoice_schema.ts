@@ -96,7 +96,7 @@ export const invoiceBodySchema = Type.Object(
 /** Room for a logo data URI of 2 MB plus the rest of the invoice. */
 export const invoiceBodyLimit = 3 * 1024 * 1024;
 
-const storedInvoice = Type.Object({
+export const storedInvoice = Type.Object({
   ...storedFields,
   createdAt: Type.String({ format: 'date-time', description: 'When the service first stored it' }),
 });
@@ -122,11 +122,16 @@ export const createInvoiceSchema = {
 };
 
 export const replaceInvoiceSchema = {
-  summary: 'Replace the caller’s invoice of this id; the figures are recomputed',
+  summary: 'Replace the caller’s invoice of this id, or store it under this id; the figures are recomputed',
+  description: 'Answers 404 when another user has an invoice of this id, which stays untouched.',
   ...signedIn,
   params: idParams,
   body: invoiceBodySchema,
-  response: { 200: dataAnswer(storedInvoice, 'The stored invoice'), ...failures(400, 401, 404) },
+  response: {
+    200: dataAnswer(storedInvoice, 'Replaced the caller’s invoice of this id'),
+    201: dataAnswer(storedInvoice, 'Stored as a new invoice'),
+    ...failures(400, 401, 404),
+  },
 };
 
 export const deleteInvoiceSchema = {
