@@ -16,11 +16,11 @@ const priorityChoices = [
   ['HIGH', 'High - Critical issue'],
 ] as const;
 
-function TicketForm() {
+/** `leave` goes back to the list once the ticket is created. */
+function TicketForm({ leave }: { leave: () => void }) {
   const controller = useSupportController();
   const snackBar = useSnackBar();
   const mounted = useMountedRef();
-  const leave = useLeave('/support');
   const [subject, setSubject] = useState('');
   const [description, setDescription] = useState('');
   const [priority, setPriority] = useState('LOW');
@@ -118,12 +118,13 @@ function TicketForm() {
 
 /** A new ticket: subject, priority and description, checked only when sent. */
 export function CreateTicketScreen() {
+  const leave = useLeave('/support');
   return (
     <>
-      <SupportAppBar title="New Support Ticket" backTo="/support" />
+      <SupportAppBar title="New Support Ticket" onBack={leave} />
       <SupportGate>
         <Box component="main" sx={[{ p: 2.5, pb: 4, maxWidth: 640, mx: 'auto' }, wideColumn]}>
-          <TicketForm />
+          <TicketForm leave={leave} />
         </Box>
       </SupportGate>
     </>

@@ -87,7 +87,8 @@ export function SupportScreen() {
   const navigate = useNavigate();
   return (
     <>
-      <SupportAppBar title="Support Tickets" backTo="/dashboard" />
+      {/* The list is a place of its own, reached from the More sheet: back is the dashboard. */}
+      <SupportAppBar title="Support Tickets" onBack={() => navigate('/dashboard', { replace: true })} />
       <SupportGate>
         {/* Room at the bottom, so the floating button never covers the last card. */}
         <Box

@@ -60,6 +60,8 @@ async function renderAt(session: AuthSession, path: string, { strict = false } =
   store.set(authControllerFactory, { create: () => new AuthController({ push: noPush }) });
   const router = createMemoryRouter(
     [
+      { path: '/login', element: <p>login</p> },
+      { path: '/dashboard', element: <p>dashboard</p> },
       { path: '/support', element: <SupportScreen /> },
       { path: '/support/new', element: <CreateTicketScreen /> },
       { path: '/support/:id', element: <TicketRoute /> },
@@ -94,6 +96,18 @@ describe('SupportScreen', () => {
     fireEvent.click(card);
     await screen.findByRole('heading', { name: 'Ticket Details' });
     expect(router.state.location.pathname).toBe(`/support/${id}`);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByRole('heading', { name: 'Support Tickets' })).toBeTruthy();
+  });
+
+  it('leads back to the dashboard, whatever came before it', async () => {
+    const { session } = await account();
+    const router = await renderAt(session, '/support');
+    // The More sheet replaces the location, so the page below may be anything, such as the login form.
+    await router.navigate('/login');
+    await router.navigate('/support', { replace: true });
+    fireEvent.click(await screen.findByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('dashboard')).toBeTruthy();
   });
 
   it('gives a priority it does not know a grey dot, and an unknown status the slate badge', async () => {

@@ -1,5 +1,6 @@
 import { Box, Divider, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
+import { useLeave } from '../../../core/hooks/use_leave';
 import { useMountedRef } from '../../../core/hooks/use_mounted_ref';
 import { getErrorMessage } from '../../../core/network/api_error_handler';
 import { Centered } from '../../../core/views/centered';
@@ -125,9 +126,10 @@ function Conversation({ id }: { id: string }) {
 
 /** A ticket's conversation with support, and the reply bar while the ticket is still open. */
 export function TicketDetailsScreen({ id }: { id: string }) {
+  const leave = useLeave('/support');
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <SupportAppBar title="Ticket Details" backTo="/support" />
+      <SupportAppBar title="Ticket Details" onBack={leave} />
       <SupportGate>
         <Box
           component="main"
