@@ -1,52 +1,22 @@
-import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
-import { Avatar, Box, ButtonBase, Divider, IconButton, Menu, MenuItem, Typography } from '@mui/material';
-import { memo, useState } from 'react';
+import { Avatar } from '@mui/material';
+import { memo } from 'react';
 import type { Client } from '../../../core/records/client';
-import { activeBrandColor } from '../../../core/views/brand_accent';
+import { ActionMenu } from '../../../core/views/action_menu';
+import { activeBrandColor, brandTint } from '../../../core/views/brand_accent';
+import { ListTile, TileText } from '../../../core/views/list_tile';
 
 export type ClientAction = 'history' | 'assign' | 'edit' | 'delete';
 
-const menuEntries: readonly [ClientAction, string][] = [
+const menuEntries = [
   ['history', 'Invoice history'],
   ['assign', 'Assign invoice'],
   ['edit', 'Edit'],
-];
+] as const;
 
 /** The first character of the name in upper case (a whole emoji counts as one), or "?" without a name. */
 export function initialOf(name: string): string {
   const [first] = name;
   return first === undefined ? '?' : first.toUpperCase();
-}
-
-function TileMenu({ client, onChoose }: { client: Client; onChoose: (action: ClientAction) => void }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const choose = (action: ClientAction) => {
-    setAnchor(null);
-    onChoose(action);
-  };
-  return (
-    <>
-      <IconButton
-        aria-label={`Actions for ${client.name}`}
-        aria-haspopup="menu"
-        onClick={(event) => setAnchor(event.currentTarget)}
-        sx={{ mr: 0.5, width: 44, height: 44 }}
-      >
-        <MoreVertRounded />
-      </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {menuEntries.map(([action, label]) => (
-          <MenuItem key={action} onClick={() => choose(action)}>
-            {label}
-          </MenuItem>
-        ))}
-        <Divider />
-        <MenuItem onClick={() => choose('delete')} sx={{ color: 'error.main' }}>
-          Delete
-        </MenuItem>
-      </Menu>
-    </>
-  );
 }
 
 /** One saved client: tapping it shows its invoice history; the menu holds the other actions. */
@@ -61,53 +31,29 @@ export const ClientTile = memo(function ClientTile({
   onAction: (action: ClientAction, client: Client) => void;
 }) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        borderRadius: 2,
-        border: 1,
-        borderColor: 'divider',
-        bgcolor: 'background.paper',
-      }}
+    <ListTile
+      onOpen={() => onAction('history', client)}
+      menu={
+        <ActionMenu
+          label={`Actions for ${client.name}`}
+          entries={menuEntries}
+          onChoose={(action) => onAction(action, client)}
+        />
+      }
     >
-      <ButtonBase
-        onClick={() => onAction('history', client)}
+      <Avatar
+        aria-hidden
         sx={{
-          flex: 1,
-          minWidth: 0,
-          minHeight: 68,
-          pl: 2,
-          pr: 1,
-          py: 1.5,
-          gap: 1.5,
-          justifyContent: 'flex-start',
-          textAlign: 'start',
-          borderRadius: 2,
+          width: 40,
+          height: 40,
+          fontWeight: 800,
+          color: activeBrandColor,
+          bgcolor: brandTint,
         }}
       >
-        <Avatar
-          aria-hidden
-          sx={{
-            width: 40,
-            height: 40,
-            fontWeight: 800,
-            color: activeBrandColor,
-            bgcolor: 'rgba(79, 70, 229, 0.12)',
-          }}
-        >
-          {initialOf(client.name)}
-        </Avatar>
-        <Box sx={{ minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700 }}>
-            {client.name}
-          </Typography>
-          <Typography variant="body2" noWrap sx={{ color: 'text.secondary' }}>
-            {`${client.email} - ${invoiceCount} invoices`}
-          </Typography>
-        </Box>
-      </ButtonBase>
-      <TileMenu client={client} onChoose={(action) => onAction(action, client)} />
-    </Box>
+        {initialOf(client.name)}
+      </Avatar>
+      <TileText title={client.name} detail={`${client.email} - ${invoiceCount} invoices`} />
+    </ListTile>
   );
 });

@@ -1,23 +1,21 @@
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
-import { Box, Fab, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import type { Invoice } from '@zelvora/invoice';
 import { type ReactNode, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { useKeptList } from '../../../core/hooks/use_kept_list';
-import { getErrorMessage } from '../../../core/network/api_error_handler';
 import type { Client } from '../../../core/records/client';
 import { clientsProvider, refreshClientsProvider } from '../../../core/records/client_providers';
 import { useInvoiceList } from '../../../core/records/use_invoice_list';
-import { floatingInset } from '../../../core/views/bar_inset';
-import { Centered } from '../../../core/views/centered';
 import { ConfirmDeleteDialog } from '../../../core/views/confirm_delete_dialog';
-import { LoadingSpinner } from '../../../core/views/loading_spinner';
+import { NoMatchCard } from '../../../core/views/empty_list_card';
+import { ListPageFrame } from '../../../core/views/list_page_frame';
 import { PageAppBar } from '../../../core/views/page_app_bar';
-import { wideColumn } from '../../../core/views/page_column';
+import { PageFailure, PageSpinner } from '../../../core/views/page_states';
 import { PullToRefresh } from '../../../core/views/pull_to_refresh';
+import { SearchField } from '../../../core/views/search_field';
 import { ClientInvoices } from '../domain/client_invoices';
 import { filterClients } from '../domain/client_search';
-import { EmptyClientsCard, NoMatchingClientsCard } from './client_cards';
+import { EmptyClientsCard } from './client_cards';
 import { ClientFormSheet } from './client_form_sheet';
 import { ClientHistorySheet } from './client_history_sheet';
 import { ClientRows } from './client_rows';
@@ -25,33 +23,8 @@ import type { ClientAction } from './client_tile';
 import { InvoiceAssignSheet } from './invoice_assign_sheet';
 import { useClientActions } from './use_client_actions';
 
-// The extended floating button's height, and the clear space the list leaves above it.
-const fabHeight = 48;
-const fabClearance = 40;
 // While the invoices load, or when they failed to, every count is 0 and there is nothing to assign.
 const noInvoices: readonly Invoice[] = [];
-
-function SearchField({ value, onChange }: { value: string; onChange: (value: string) => void }) {
-  return (
-    <TextField
-      fullWidth
-      type="search"
-      placeholder="Search clients"
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      slotProps={{
-        htmlInput: { 'aria-label': 'Search clients', enterKeyHint: 'search' },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchRounded aria-hidden />
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
-  );
-}
 
 function LoadedList({
   clients,
@@ -74,12 +47,12 @@ function LoadedList({
 
   let content: ReactNode;
   if (clients.length === 0) content = <EmptyClientsCard onCreate={onCreate} />;
-  else if (shown.length === 0) content = <NoMatchingClientsCard />;
+  else if (shown.length === 0) content = <NoMatchCard text="No clients match your search." />;
   else content = <ClientRows clients={shown} invoices={invoices} onAction={onAction} />;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <SearchField value={search} onChange={onSearch} />
+      <SearchField hint="Search clients" value={search} onChange={onSearch} />
       {content}
     </Box>
   );
@@ -101,19 +74,9 @@ export function ClientsScreen() {
 
   let body: ReactNode;
   if (list.state === 'loading') {
-    body = (
-      <Centered>
-        <LoadingSpinner size={40} />
-      </Centered>
-    );
+    body = <PageSpinner />;
   } else if (list.state === 'failed') {
-    body = (
-      <Centered>
-        <Typography role="alert" sx={{ color: 'text.secondary' }}>
-          {getErrorMessage(list.error)}
-        </Typography>
-      </Centered>
-    );
+    body = <PageFailure error={list.error} />;
   } else {
     body = (
       <PullToRefresh onRefresh={refreshBoth}>
@@ -132,22 +95,9 @@ export function ClientsScreen() {
   return (
     <>
       <PageAppBar title="Clients" />
-      {/* Room at the bottom, so the floating button never covers the last tile's menu. */}
-      <Box
-        component="main"
-        sx={[{ p: 2.5, pb: `${fabHeight + fabClearance}px`, maxWidth: 640, mx: 'auto' }, wideColumn]}
-      >
+      <ListPageFrame fab={{ label: 'Client', icon: <PersonAddAlt1Rounded />, onClick: actions.create }}>
         {body}
-      </Box>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={actions.create}
-        sx={{ position: 'fixed', right: 16, bottom: floatingInset, height: fabHeight, gap: 1 }}
-      >
-        <PersonAddAlt1Rounded />
-        Client
-      </Fab>
+      </ListPageFrame>
       <ClientFormSheet {...actions.form} />
       <ConfirmDeleteDialog
         title="Delete client?"

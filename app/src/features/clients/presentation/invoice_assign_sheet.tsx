@@ -1,10 +1,10 @@
 import type { Invoice } from '@zelvora/invoice';
 import type { Client } from '../../../core/records/client';
 import { BottomSheet } from '../../../core/views/bottom_sheet';
+import { firstLine } from '../../../core/views/first_line';
 import { SheetInvoiceList } from './sheet_invoice_list';
 
-// The editor keeps the whole bill-to block in clientName; its first line names the client, as in the list.
-const detailOf = (invoice: Invoice) => invoice.clientName.split(/\r\n|\n|\r/, 1)[0] ?? '';
+const detailOf = (invoice: Invoice) => firstLine(invoice.clientName);
 
 /** Every invoice, whoever it is billed to now; tapping one assigns it to the client. */
 export function InvoiceAssignSheet({

@@ -1,9 +1,9 @@
-import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Invoice } from '@zelvora/invoice';
 import { useCallback, useRef } from 'react';
-import { activeBrandColor } from '../../../core/views/brand_accent';
-import { VirtualRow } from './virtual_row';
+import { TileAmount, TileText } from '../../../core/views/list_tile';
+import { VirtualRow } from '../../../core/views/virtual_row';
 
 const estimatedRowHeight = 64;
 const estimateSize = () => estimatedRowHeight;
@@ -37,20 +37,11 @@ function InvoiceRow({
         '&:hover': { bgcolor: 'action.hover' },
       }}
     >
-      <Box sx={{ minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700 }}>
-          {invoice.invoiceNumber}
-        </Typography>
-        <Typography variant="body2" noWrap sx={{ color: 'text.secondary' }}>
-          {detail}
-        </Typography>
-      </Box>
+      <TileText title={invoice.invoiceNumber} detail={detail} />
       {busy ? (
         <CircularProgress size={20} aria-label="Saving" sx={{ flex: 'none' }} />
       ) : (
-        <Typography sx={{ fontWeight: 800, color: activeBrandColor, flex: 'none' }}>
-          {invoice.formattedTotal}
-        </Typography>
+        <TileAmount>{invoice.formattedTotal}</TileAmount>
       )}
     </ButtonBase>
   );

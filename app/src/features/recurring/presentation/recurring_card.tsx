@@ -5,19 +5,11 @@ import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import Repeat from '@mui/icons-material/Repeat';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
-import {
-  Box,
-  Button,
-  Chip,
-  CircularProgress,
-  Divider,
-  IconButton,
-  Menu,
-  MenuItem,
-  Typography,
-} from '@mui/material';
-import { memo, type ReactNode, useId, useState } from 'react';
-import { activeBrandColor } from '../../../core/views/brand_accent';
+import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
+import { memo, type ReactNode, useId } from 'react';
+import { ActionMenu } from '../../../core/views/action_menu';
+import { activeBrandColor, brandTint } from '../../../core/views/brand_accent';
+import { TileAmount } from '../../../core/views/list_tile';
 import { serviceDayText } from '../domain/recurring_dates';
 import type { RecurringInvoice } from '../domain/recurring_invoice';
 import { oneLine } from './one_line';
@@ -25,11 +17,11 @@ import { statusTone, type Tone, toneText, toneTint } from './schedule_tones';
 
 export type ScheduleAction = 'toggle' | 'run' | 'history' | 'skip' | 'duplicate' | 'delete';
 
-const menuEntries: [ScheduleAction, string][] = [
+const menuEntries = [
   ['history', 'View History'],
   ['skip', 'Skip Next Run'],
   ['duplicate', 'Duplicate'],
-];
+] as const;
 const menuActions = new Set<ScheduleAction>(['history', 'skip', 'duplicate', 'delete']);
 
 function Badge({ label, tone }: { label: string; tone: Tone | null }) {
@@ -102,48 +94,6 @@ function ActionButton({
   );
 }
 
-function CardMenu({
-  name,
-  busy,
-  disabled,
-  onChoose,
-}: {
-  name: string;
-  busy: boolean;
-  disabled: boolean;
-  onChoose: (action: ScheduleAction) => void;
-}) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const choose = (action: ScheduleAction) => {
-    setAnchor(null);
-    onChoose(action);
-  };
-  return (
-    <>
-      <IconButton
-        aria-label={`Actions for ${name}`}
-        aria-haspopup="menu"
-        disabled={disabled || busy}
-        onClick={(event) => setAnchor(event.currentTarget)}
-        sx={{ width: 40, height: 40 }}
-      >
-        {busy ? <CircularProgress size={18} aria-hidden /> : <MoreHorizRounded />}
-      </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {menuEntries.map(([action, label]) => (
-          <MenuItem key={action} onClick={() => choose(action)}>
-            {label}
-          </MenuItem>
-        ))}
-        <Divider />
-        <MenuItem onClick={() => choose('delete')} sx={{ color: 'error.main' }}>
-          Delete
-        </MenuItem>
-      </Menu>
-    </>
-  );
-}
-
 /**
  * One schedule: who it bills, how often and how much, when it runs next and how often it ran, with its
  * actions. `busy` names the action of this schedule under way, during which the others wait.
@@ -189,7 +139,7 @@ export const RecurringCard = memo(function RecurringCard({
             display: 'grid',
             placeItems: 'center',
             color: activeBrandColor,
-            bgcolor: 'rgba(79, 70, 229, 0.12)',
+            bgcolor: brandTint,
           }}
         >
           <Repeat />
@@ -203,9 +153,7 @@ export const RecurringCard = memo(function RecurringCard({
             <Badge label={schedule.frequency} tone={null} />
           </Box>
         </Box>
-        <Typography sx={{ fontWeight: 800, color: activeBrandColor, flex: 'none' }}>
-          {schedule.formattedAmount}
-        </Typography>
+        <TileAmount>{schedule.formattedAmount}</TileAmount>
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <InfoChip
@@ -234,8 +182,10 @@ export const RecurringCard = memo(function RecurringCard({
           busy={busy === 'run'}
           onClick={() => act('run')}
         />
-        <CardMenu
-          name={name}
+        <ActionMenu
+          label={`Actions for ${name}`}
+          entries={menuEntries}
+          icon={<MoreHorizRounded />}
           busy={busy !== undefined && menuActions.has(busy)}
           disabled={waiting}
           onChoose={act}

@@ -1,7 +1,7 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import Repeat from '@mui/icons-material/Repeat';
-import { Box, Button, Fab, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import type { Invoice } from '@zelvora/invoice';
 import { useStore } from 'jotai';
 import { type ReactNode, useState } from 'react';
@@ -10,12 +10,11 @@ import { useMountedRef } from '../../../core/hooks/use_mounted_ref';
 import { getErrorMessage } from '../../../core/network/api_error_handler';
 import { useInvoiceList } from '../../../core/records/use_invoice_list';
 import { authControllerProvider } from '../../../core/session/auth_providers';
-import { floatingInset } from '../../../core/views/bar_inset';
 import { activeBrandColor } from '../../../core/views/brand_accent';
 import { Centered } from '../../../core/views/centered';
 import { ConfirmDeleteDialog } from '../../../core/views/confirm_delete_dialog';
-import { LoadingSpinner } from '../../../core/views/loading_spinner';
-import { wideColumn } from '../../../core/views/page_column';
+import { ListPageFrame } from '../../../core/views/list_page_frame';
+import { PageSpinner } from '../../../core/views/page_states';
 import { PullToRefresh } from '../../../core/views/pull_to_refresh';
 import { useSnackBar } from '../../../core/views/snack_bar';
 import { recurringListProvider, refreshRecurringListProvider } from '../application/recurring_providers';
@@ -26,10 +25,6 @@ import { oneLine } from './one_line';
 import { RecurringAppBar } from './recurring_app_bar';
 import { RecurringCard, type ScheduleAction } from './recurring_card';
 import { useScheduleActions } from './use_schedule_actions';
-
-// The extended floating button's height, and the clear space the list leaves above it.
-const fabHeight = 48;
-const fabClearance = 40;
 
 function EmptySchedules({ onCreate }: { onCreate: () => void }) {
   return (
@@ -127,11 +122,7 @@ export function RecurringScreen() {
 
   let body: ReactNode;
   if (list.state === 'loading') {
-    body = (
-      <Centered>
-        <LoadingSpinner size={40} />
-      </Centered>
-    );
+    body = <PageSpinner />;
   } else if (list.state === 'failed') {
     body = <LoadFailure error={list.error} onRetry={() => void refresh()} />;
   } else if (list.records.length === 0) {
@@ -147,22 +138,9 @@ export function RecurringScreen() {
   return (
     <>
       <RecurringAppBar refreshing={refreshing} onRefresh={() => void refreshFromBar()} />
-      {/* Room at the bottom, so the floating button never covers the last card's actions. */}
-      <Box
-        component="main"
-        sx={[{ p: 2.5, pb: `${fabHeight + fabClearance}px`, maxWidth: 640, mx: 'auto' }, wideColumn]}
-      >
+      <ListPageFrame fab={{ label: 'New Schedule', icon: <Repeat />, onClick: openCreateSheet }}>
         {body}
-      </Box>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={openCreateSheet}
-        sx={{ position: 'fixed', right: 16, bottom: floatingInset, height: fabHeight, gap: 1 }}
-      >
-        <Repeat />
-        New Schedule
-      </Fab>
+      </ListPageFrame>
       <CreateRecurringSheet invoices={choosing} onCreate={actions.create} onClose={() => setChoosing(null)} />
       <HistorySheet {...actions.history} />
       <ConfirmDeleteDialog

@@ -1,8 +1,8 @@
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import SortRounded from '@mui/icons-material/SortRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import { Box, InputAdornment, MenuItem, TextField } from '@mui/material';
 import { memo, type ReactNode } from 'react';
+import { SearchField } from '../../../../core/views/search_field';
 import {
   type ControlOption,
   type InvoiceControls,
@@ -65,25 +65,10 @@ export function InvoiceControlsBar({
 }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <TextField
-        fullWidth
-        type="search"
-        placeholder="Search invoices"
+      <SearchField
+        hint="Search invoices"
         value={controls.query}
-        onChange={(event) => {
-          const query = event.target.value;
-          onChange((now) => ({ ...now, query }));
-        }}
-        slotProps={{
-          htmlInput: { 'aria-label': 'Search invoices', enterKeyHint: 'search' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchRounded aria-hidden />
-              </InputAdornment>
-            ),
-          },
-        }}
+        onChange={(query) => onChange((now) => ({ ...now, query }))}
       />
       <Box sx={{ display: 'flex', gap: 1.5 }}>
         <ControlSelect

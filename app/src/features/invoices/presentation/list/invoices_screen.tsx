@@ -1,17 +1,15 @@
 import AddRounded from '@mui/icons-material/AddRounded';
-import { Box, Card, Fab, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import type { Invoice } from '@zelvora/invoice';
 import { type ReactNode, useDeferredValue, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { getErrorMessage } from '../../../../core/network/api_error_handler';
 import { useInvoiceList } from '../../../../core/records/use_invoice_list';
-import { floatingInset } from '../../../../core/views/bar_inset';
-import { Centered } from '../../../../core/views/centered';
 import { ConfirmDeleteDialog } from '../../../../core/views/confirm_delete_dialog';
 import { EmptyInvoicesCard } from '../../../../core/views/empty_invoices_card';
-import { LoadingSpinner } from '../../../../core/views/loading_spinner';
+import { NoMatchCard } from '../../../../core/views/empty_list_card';
+import { ListPageFrame } from '../../../../core/views/list_page_frame';
 import { PageAppBar } from '../../../../core/views/page_app_bar';
-import { wideColumn } from '../../../../core/views/page_column';
+import { PageFailure, PageSpinner } from '../../../../core/views/page_states';
 import { PullToRefresh } from '../../../../core/views/pull_to_refresh';
 import {
   type InvoiceControls,
@@ -22,18 +20,6 @@ import { InvoiceControlsBar } from './invoice_controls_bar';
 import { InvoiceRows } from './invoice_rows';
 import type { InvoiceAction } from './invoice_tile';
 import { useInvoiceActions } from './use_invoice_actions';
-
-// The extended floating button's height, and the clear space the list leaves above it.
-const fabHeight = 48;
-const fabClearance = 40;
-
-function _NoMatches() {
-  return (
-    <Card sx={{ p: 3, textAlign: 'center' }}>
-      <Typography sx={{ color: 'text.secondary' }}>No invoices match your search or filter.</Typography>
-    </Card>
-  );
-}
 
 function LoadedList({
   invoices,
@@ -58,7 +44,7 @@ function LoadedList({
 
   let content: ReactNode;
   if (invoices.length === 0) content = <EmptyInvoicesCard onCreate={onCreate} />;
-  else if (shown.length === 0) content = <_NoMatches />;
+  else if (shown.length === 0) content = <NoMatchCard text="No invoices match your search or filter." />;
   else content = <InvoiceRows invoices={shown} onAction={onAction} />;
 
   return (
@@ -80,20 +66,12 @@ export function InvoicesScreen() {
 
   let body: ReactNode;
   if (list.state === 'loading') {
-    body = (
-      <Centered>
-        <LoadingSpinner size={40} />
-      </Centered>
-    );
+    body = <PageSpinner />;
   } else {
     body = (
       <PullToRefresh onRefresh={refresh}>
         {list.state === 'failed' ? (
-          <Centered>
-            <Typography role="alert" sx={{ color: 'text.secondary' }}>
-              {getErrorMessage(list.error)}
-            </Typography>
-          </Centered>
+          <PageFailure error={list.error} />
         ) : (
           <LoadedList
             invoices={list.records}
@@ -110,22 +88,7 @@ export function InvoicesScreen() {
   return (
     <>
       <PageAppBar title="Invoices" />
-      {/* Room at the bottom, so the floating button never covers the last tile's menu. */}
-      <Box
-        component="main"
-        sx={[{ p: 2.5, pb: `${fabHeight + fabClearance}px`, maxWidth: 640, mx: 'auto' }, wideColumn]}
-      >
-        {body}
-      </Box>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={create}
-        sx={{ position: 'fixed', right: 16, bottom: floatingInset, height: fabHeight, gap: 1 }}
-      >
-        <AddRounded />
-        Invoice
-      </Fab>
+      <ListPageFrame fab={{ label: 'Invoice', icon: <AddRounded />, onClick: create }}>{body}</ListPageFrame>
       <ConfirmDeleteDialog
         title="Delete invoice?"
         text={deleting && `${deleting.invoiceNumber} will be removed.`}
