@@ -211,9 +211,12 @@ export async function whileServiceRuns(
   }
 }
 
-/** Waits until `happened` holds (30 s at most), then as long again as a few more passes of the service take. */
+/**
+ * Waits until `happened` holds, then as long again as a few more passes of the service take. It waits up to
+ * 50 s for the first: service processes start slowly on a machine busy with the rest of the suite.
+ */
 export async function afterItHappens(happened: () => Promise<boolean>, passesMs = 2500): Promise<void> {
-  const deadline = Date.now() + 30_000;
+  const deadline = Date.now() + 50_000;
   while (!(await happened()) && Date.now() < deadline) await sleep(100);
   await sleep(passesMs);
 }

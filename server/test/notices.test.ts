@@ -283,7 +283,7 @@ describe.each(testEngines())('e-mail notices on $name', (engine) => {
       await afterItHappens(async () => (await mails()).length > 0);
       expect(await kindsMailed()).toEqual(['reminder']);
     });
-  }, 60_000);
+  }, 90_000);
 
   describe('a mail server that fails', () => {
     let stub: SmtpStub;

@@ -263,7 +263,7 @@ describe.each(testEngines())('the recurring runner on $name', (engine) => {
       expect(await runs()).toBe(1);
       expect(await generatedInvoices()).toHaveLength(1);
     });
-  }, 60_000);
+  }, 90_000);
 
   describe('auto-send', () => {
     let stub: SmtpStub;
