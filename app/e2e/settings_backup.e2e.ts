@@ -129,6 +129,7 @@ test('a user connects backups on the website, backs up, changes invoices, and re
 
   await page.getByRole('button', { name: 'Disconnect Google Drive' }).click();
   const question = page.getByRole('dialog', { name: 'Disconnect Google Drive?' });
+  await expectAccessible(page);
   await screenshots(page, 'backup-disconnect-dialog');
   await question.getByRole('button', { name: 'Disconnect', exact: true }).click();
   await expect(page.getByText('Google Drive disconnected successfully.')).toBeVisible();

@@ -80,6 +80,6 @@ test('a user revokes another session, turns on two-factor from the QR secret, lo
 
   expect((await loginThroughApi(request, account)).status()).toBe(401);
   await logInThroughScreen(page, account.email, account.password);
-  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+  await expect(page.getByText('Invalid email or password.')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
 });
