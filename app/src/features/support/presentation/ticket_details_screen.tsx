@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { useLeave } from '../../../core/hooks/use_leave';
 import { useMountedRef } from '../../../core/hooks/use_mounted_ref';
 import { getErrorMessage } from '../../../core/network/api_error_handler';
+import { activeBrandColor } from '../../../core/views/brand_accent';
 import { Centered } from '../../../core/views/centered';
 import { LoadingSpinner } from '../../../core/views/loading_spinner';
 import { useSnackBar } from '../../../core/views/snack_bar';
@@ -103,17 +104,19 @@ function Conversation({ id }: { id: string }) {
         component="ul"
         aria-label="Messages"
         tabIndex={0}
-        sx={{
+        sx={(theme) => ({
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
+          // Focusable so the keyboard can scroll it; the ring sits inside, where nothing clips it.
+          '&:focus-visible': { outline: `2px solid ${activeBrandColor(theme)}`, outlineOffset: -2 },
           listStyle: 'none',
           m: 0,
           p: 2,
           display: 'flex',
           flexDirection: 'column',
           gap: '12px',
-        }}
+        })}
       >
         {ticket.messages.map((message, index) => (
           <MessageBubble key={message.id || index} message={message} />
