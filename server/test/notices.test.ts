@@ -91,7 +91,7 @@ describe.each(testEngines())('e-mail notices on $name', (engine) => {
 
   it.each<[string, Partial<InvoiceJson>, [string, number][]]>([
     [
-      'the weekly summary goes each Monday',
+      'the weekly summary goes once each Monday',
       { status: 'DRAFT', dueDate: '2027-03-01' },
       [
         ['2026-12-20T23:59:59Z', 0],
@@ -102,7 +102,7 @@ describe.each(testEngines())('e-mail notices on $name', (engine) => {
       ],
     ],
     [
-      'the overdue reminder goes the day after the due day',
+      'the overdue reminder goes once, the day after the due day',
       { status: 'PENDING', dueDate: '2026-12-16' },
       [
         ['2026-12-15T12:00:00Z', 0],
@@ -121,7 +121,7 @@ describe.each(testEngines())('e-mail notices on $name', (engine) => {
       { status: 'SENT', dueDate: '2026-12-08' },
       [['2026-12-16T10:00:00Z', 0]],
     ],
-  ])('%s, once', async (_, invoice, steps) => {
+  ])('%s', async (_, invoice, steps) => {
     await switchTo({ invoicesSent: false });
     await push(invoice);
     const clock = new TestClock(new Date(0));
