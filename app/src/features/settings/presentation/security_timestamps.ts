@@ -1,9 +1,18 @@
 // Timestamps of the Security and Cloud Backup tabs, as United States English texts.
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 
 const isoPattern =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+interface ClockTime {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
 
 /** Minutes east of UTC named by a zone designator such as "Z", "+05:30" or "-0800". */
 function offsetMinutes(zone: string): number {
@@ -14,10 +23,10 @@ function offsetMinutes(zone: string): number {
 }
 
 /**
- * The clock time an ISO 8601 text names, as a local `Date` holding that clock time: in UTC when the text
- * carries a zone, as written when it has none. The device's own zone never shifts it.
+ * The clock time an ISO 8601 text names: in UTC when the text carries a zone, as written when it has none.
+ * Worked out in UTC only, so the device's zone (and an hour its clock skips) never shifts it.
  */
-function clockTime(text: string): Date | null {
+function clockTime(text: string): ClockTime | null {
   const match = isoPattern.exec(text.trim());
   if (!match) return null;
   const [y, mo, d, h, mi, s] = match.slice(1, 7).map((part) => Number(part ?? 0)) as [
@@ -29,31 +38,36 @@ function clockTime(text: string): Date | null {
     number,
   ];
   const zone = match[7];
-  const written = Date.UTC(y, mo - 1, d, h, mi, s);
-  const check = new Date(written);
+  const written = new Date(Date.UTC(y, mo - 1, d, h, mi, s));
   // Date.UTC rolls 31 February over into March; such a text names no day.
-  if (check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d || h > 23 || mi > 59 || s > 59) return null;
-  const utc = new Date(written - (zone ? offsetMinutes(zone) : 0) * 60_000);
-  return new Date(
-    utc.getUTCFullYear(),
-    utc.getUTCMonth(),
-    utc.getUTCDate(),
-    utc.getUTCHours(),
-    utc.getUTCMinutes(),
-    utc.getUTCSeconds(),
-  );
+  if (written.getUTCMonth() !== mo - 1 || written.getUTCDate() !== d || h > 23 || mi > 59 || s > 59)
+    return null;
+  const utc = new Date(written.getTime() - (zone ? offsetMinutes(zone) : 0) * 60_000);
+  return {
+    year: utc.getUTCFullYear(),
+    month: utc.getUTCMonth() + 1,
+    day: utc.getUTCDate(),
+    hour: utc.getUTCHours(),
+    minute: utc.getUTCMinutes(),
+  };
 }
 
-function formatted(value: unknown, pattern: string): string {
+/** "4:05 PM" */
+const timeOfDay = ({ hour, minute }: ClockTime) =>
+  `${hour % 12 || 12}:${String(minute).padStart(2, '0')} ${hour < 12 ? 'AM' : 'PM'}`;
+
+function formatted(value: unknown, pattern: (time: ClockTime) => string): string {
   if (value === undefined || value === null) return '';
   const text = String(value);
   const time = clockTime(text);
   // A text that is no timestamp is shown as it came, so the row is still drawn and says something.
-  return time ? format(time, pattern, { locale: enUS }) : text;
+  return time ? pattern(time) : text;
 }
 
 /** "Mar 14, 2025 4:05 PM"; empty when absent. */
-export const monthDayYearTime = (value: unknown) => formatted(value, 'MMM d, yyyy h:mm a');
+export const monthDayYearTime = (value: unknown) =>
+  formatted(value, (time) => `${months[time.month - 1]} ${time.day}, ${time.year} ${timeOfDay(time)}`);
 
 /** "3/14/2025 4:05 PM"; empty when absent. */
-export const numericDateTime = (value: unknown) => formatted(value, 'M/d/yyyy h:mm a');
+export const numericDateTime = (value: unknown) =>
+  formatted(value, (time) => `${time.month}/${time.day}/${time.year} ${timeOfDay(time)}`);
