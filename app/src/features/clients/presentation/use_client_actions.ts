@@ -1,8 +1,10 @@
 import type { Invoice } from '@zelvora/invoice';
 import { useStore } from 'jotai';
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useBusyRequest } from '../../../core/hooks/use_busy_request';
+import { useQuestion } from '../../../core/hooks/use_question';
+import { useSteadyCallback } from '../../../core/hooks/use_steady_callback';
 import { getErrorMessage } from '../../../core/network/api_error_handler';
 import type { Client } from '../../../core/records/client';
 import { clientRepositoryProvider } from '../../../core/records/client_providers';
@@ -45,9 +47,7 @@ export function useClientActions({
 
   const openings = useRef(0);
   const [form, setForm] = useState<ClientFormRequest | null>(null);
-  const [deleting, setDeleting] = useState<Client | null>(null);
-  // The dialog's buttons stay clickable while it fades out; one question deletes at most once.
-  const asked = useRef<Client | null>(null);
+  const deleteQuestion = useQuestion<Client>();
   const [assigning, setAssigning] = useState<Client | null>(null);
   const [pickedId, setPickedId] = useState<string | null>(null);
   const [history, setHistory] = useState<Client | null>(null);
@@ -67,18 +67,12 @@ export function useClientActions({
         openForm(client);
         return;
       case 'delete':
-        asked.current = client;
-        setDeleting(client);
+        deleteQuestion.ask(client);
         return;
     }
   };
-  // One function for the screen's whole life, so the tiles need not draw again while the user types.
-  const latestRun = useRef(run);
-  latestRun.current = run;
-  const onAction = useCallback(
-    (action: ClientAction, client: Client) => latestRun.current(action, client),
-    [],
-  );
+  // Steady, so the tiles need not draw again while the user types.
+  const onAction = useSteadyCallback(run);
 
   const submitForm = (client: Client) => {
     const editing = Boolean(form?.client);
@@ -93,19 +87,18 @@ export function useClientActions({
   };
 
   const answerDelete = (yes: boolean) => {
-    const client = asked.current;
+    const client = deleteQuestion.take();
     // Already answered: a second click while the dialog fades out.
     if (!client) return;
-    asked.current = null;
     if (!yes) {
-      setDeleting(null);
+      deleteQuestion.close();
       return;
     }
     void deletion.run(
       () => thenReload(store.get(clientRepositoryProvider).deleteClient(client.id), reloadClients),
-      () => setDeleting(null),
+      deleteQuestion.close,
       (error) => {
-        setDeleting(null);
+        deleteQuestion.close();
         snackBar.showError(getErrorMessage(error));
       },
     );
@@ -138,7 +131,7 @@ export function useClientActions({
       onSubmit: submitForm,
       onClose: () => !saving.busy && setForm(null),
     },
-    deletion: { client: deleting, busy: deletion.busy, onAnswer: answerDelete },
+    deletion: { client: deleteQuestion.asking, busy: deletion.busy, onAnswer: answerDelete },
     assignment: {
       client: assigning,
       busyId: assignment.busy ? pickedId : null,

@@ -1,6 +1,8 @@
 import { useSetAtom, useStore } from 'jotai';
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useMountedRef } from '../../../core/hooks/use_mounted_ref';
+import { useQuestion } from '../../../core/hooks/use_question';
+import { useSteadyCallback } from '../../../core/hooks/use_steady_callback';
 import { getErrorMessage } from '../../../core/network/api_error_handler';
 import { refreshInvoicesProvider } from '../../../core/records/invoice_providers';
 import { useSnackBar } from '../../../core/views/snack_bar';
@@ -53,9 +55,7 @@ export function useScheduleActions() {
   const reloadInvoices = useSetAtom(refreshInvoicesProvider);
   const [busy, setBusy] = useState<Readonly<Record<string, ScheduleAction>>>({});
   const [history, setHistory] = useState<RecurringInvoice | null>(null);
-  const [deleting, setDeleting] = useState<RecurringInvoice | null>(null);
-  // The dialog's buttons stay clickable while it fades out; one question deletes at most once.
-  const asked = useRef<RecurringInvoice | null>(null);
+  const deleteQuestion = useQuestion<RecurringInvoice>();
 
   const track = async (schedule: RecurringInvoice, action: ScheduleAction, work: () => Promise<void>) => {
     setBusy((now) => ({ ...now, [schedule.id]: action }));
@@ -95,23 +95,15 @@ export function useScheduleActions() {
 
   const run = (action: ScheduleAction, schedule: RecurringInvoice) => {
     if (action === 'history') void viewHistory(schedule);
-    else if (action === 'delete') {
-      asked.current = schedule;
-      setDeleting(schedule);
-    } else void change(schedule, action);
+    else if (action === 'delete') deleteQuestion.ask(schedule);
+    else void change(schedule, action);
   };
-  // One function for the screen's life, so cards whose schedule did not change need not draw again.
-  const latestRun = useRef(run);
-  latestRun.current = run;
-  const onAction = useCallback(
-    (action: ScheduleAction, schedule: RecurringInvoice) => latestRun.current(action, schedule),
-    [],
-  );
+  // Steady, so cards whose schedule did not change need not draw again.
+  const onAction = useSteadyCallback(run);
 
   const answerDelete = (yes: boolean) => {
-    const schedule = asked.current;
-    asked.current = null;
-    setDeleting(null);
+    const schedule = deleteQuestion.take();
+    deleteQuestion.close();
     if (yes && schedule) void change(schedule, 'delete');
   };
 
@@ -125,7 +117,7 @@ export function useScheduleActions() {
     busy,
     onAction,
     history: { schedule: history, onClose: () => setHistory(null) },
-    deletion: { schedule: deleting, onAnswer: answerDelete },
+    deletion: { schedule: deleteQuestion.asking, onAnswer: answerDelete },
     create,
   };
 }

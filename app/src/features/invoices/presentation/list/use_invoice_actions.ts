@@ -1,8 +1,9 @@
 import type { Invoice, InvoiceStatus } from '@zelvora/invoice';
 import { useStore } from 'jotai';
-import { useCallback, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useMountedRef } from '../../../../core/hooks/use_mounted_ref';
+import { useQuestion } from '../../../../core/hooks/use_question';
+import { useSteadyCallback } from '../../../../core/hooks/use_steady_callback';
 import { getErrorMessage } from '../../../../core/network/api_error_handler';
 import { invoiceRepositoryProvider } from '../../../../core/records/invoice_providers';
 import type { InvoiceRepository } from '../../../../core/records/invoice_repository';
@@ -19,9 +20,7 @@ export function useInvoiceActions(refresh: () => Promise<void>) {
   const navigate = useNavigate();
   const snackBar = useSnackBar();
   const mounted = useMountedRef();
-  const [deleting, setDeleting] = useState<Invoice | null>(null);
-  // The dialog's buttons stay clickable while it fades out; one question deletes at most once.
-  const asked = useRef<Invoice | null>(null);
+  const deleteQuestion = useQuestion<Invoice>();
 
   /** `work` answers the success message to show, if any. */
   const change = async (work: (repository: InvoiceRepository) => Promise<string | undefined>) => {
@@ -62,24 +61,17 @@ export function useInvoiceActions(refresh: () => Promise<void>) {
         });
         return;
       case 'delete':
-        asked.current = invoice;
-        setDeleting(invoice);
+        deleteQuestion.ask(invoice);
         return;
     }
   };
 
-  // One function for the screen's whole life, so the tiles need not draw again while the user types.
-  const latestRun = useRef(run);
-  latestRun.current = run;
-  const onAction = useCallback(
-    (action: InvoiceAction, invoice: Invoice) => latestRun.current(action, invoice),
-    [],
-  );
+  // Steady, so the tiles need not draw again while the user types.
+  const onAction = useSteadyCallback(run);
 
   const answerDelete = (yes: boolean) => {
-    const invoice = asked.current;
-    asked.current = null;
-    setDeleting(null);
+    const invoice = deleteQuestion.take();
+    deleteQuestion.close();
     if (!yes || !invoice) return;
     void change(async (repository) => {
       await repository.deleteInvoice(invoice.id);
@@ -87,5 +79,5 @@ export function useInvoiceActions(refresh: () => Promise<void>) {
     });
   };
 
-  return { onAction, deleting, answerDelete };
+  return { onAction, deleting: deleteQuestion.asking, answerDelete };
 }
