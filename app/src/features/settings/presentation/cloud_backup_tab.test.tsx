@@ -111,8 +111,12 @@ describe('CloudBackupTab', () => {
     expect(within(dialog).getByText('New Invoices to Load: 0')).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('radio', { name: 'Replace overwrite' }));
     await press(dialog, 'Execute Restore');
+    // The busy layer covers the tabs from the press until the service has answered (while the dialog fades
+    // out, the page behind it is hidden from the accessibility tree).
+    expect(screen.getByRole('progressbar', { name: 'Restoring workspace', hidden: true })).toBeTruthy();
 
     expect(await message('Workspace successfully restored from backup! 📁')).toBeTruthy();
+    expect(screen.queryByRole('progressbar', { name: 'Restoring workspace', hidden: true })).toBeNull();
     const invoices = await serviceRecords(service.current, session, '/invoices');
     expect(invoices.map((invoice) => invoice.clientName)).toEqual(['Harbour & Co']);
     const history = screen.getByRole('region', { name: 'Restore History logs' });
