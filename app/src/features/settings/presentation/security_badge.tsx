@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { alpha, type Theme } from '@mui/material/styles';
 import { brandColors } from '../../../core/theme/brand_colors';
 
-export type BadgeTone = 'green' | 'indigo' | 'red' | 'grey';
+type BadgeTone = 'green' | 'indigo' | 'red' | 'grey';
 
 interface ToneColors {
   hue: string;

@@ -1,7 +1,7 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { type ReactElement, type ReactNode, useId, useRef, useState } from 'react';
 
-export interface Question {
+interface Question {
   title: string;
   text: string;
   /** The button that answers no. */

@@ -8,7 +8,7 @@ import { SectionCard } from './section_card';
 import { failureText, type ShowSnackBar } from './settings_snack_bar';
 import { SettingsTextField } from './settings_text_field';
 
-export interface PasswordFields {
+interface PasswordFields {
   current: string;
   next: string;
   confirm: string;

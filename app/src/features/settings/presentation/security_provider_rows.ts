@@ -2,7 +2,7 @@
 
 export type ProviderAction = 'setPassword' | 'unlinkPassword' | 'linkGoogle' | 'unlinkGoogle';
 
-export interface ProviderRow {
+interface ProviderRow {
   title: 'Email & Credentials' | 'Google account';
   subtitle: string;
   /** The row's button; none when removing this way would leave the account without one. */

@@ -16,7 +16,7 @@ import { textOf } from '../../../core/settings/settings_state';
 import { DialogButtons } from './security_confirm_dialog';
 import type { ShowSnackBar } from './settings_snack_bar';
 
-export const codeLength = 6;
+const codeLength = 6;
 
 /**
  * Shows the new secret as a QR code and as text, and activates two-factor with a code from the
