@@ -195,6 +195,20 @@ describe.each(testEngines())('backups on Google Drive on $name', (engine) => {
     );
   });
 
+  it('says so, as a refusal of Drive, once the user takes the access back in Google', async () => {
+    await connectDriveOf(alice, 'alice@gmail.example');
+    drive.revokeAccess();
+    for (const [method, url] of [
+      ['GET', '/backup/list'],
+      ['POST', '/backup/run'],
+    ] as const) {
+      expect(await callAs(t.app, alice, method, url)).toEqual({
+        status: 503,
+        body: { message: 'Google Drive refused access. Connect Google Drive again from the website.' },
+      });
+    }
+  });
+
   it('sends the browser back to the app with the reason when Google access is refused', async () => {
     drive.refuseConsent = 'access_denied';
     try {

@@ -59,6 +59,12 @@ export class DriveStandIn {
     };
   }
 
+  /** As when a user takes the service's access back in their Google account. */
+  revokeAccess(): void {
+    this.#refreshTokens.clear();
+    this.#accessTokens.clear();
+  }
+
   /** The files of one Google account. */
   filesOf(account: string): StoredFile[] {
     return [...this.files.values()].filter((file) => file.owner === account);
