@@ -1,10 +1,11 @@
 import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database';
 import { BackupScheduler } from '../src/modules/backup/backup_scheduler';
 import { keptBackups } from '../src/modules/backup/backups';
 import { callAs, connectLocally, storeInvoice } from './backup_test_kit';
 import { buildTestApp, createSignedInUser, type SignedInUser, type TestApp, testEngines } from './helpers';
-import { TestClock } from './recurring_test_kit';
+import { quietLog, TestClock } from './recurring_test_kit';
 
 describe.each(testEngines())('the backup scheduler on $name', (engine) => {
   let t: TestApp;
@@ -54,6 +55,23 @@ describe.each(testEngines())('the backup scheduler on $name', (engine) => {
     expect(days.at(-1)).toBe('2026-03-04');
     expect((await callAs(t.app, bob, 'GET', '/backup/list')).status).toBe(409);
     expect(errors).toEqual([]);
+  });
+
+  it('makes one backup a day when several processes share the database', async () => {
+    const other = openDatabase(t.config);
+    try {
+      await connectLocally(t.db, alice, clock.now());
+      clock.set('2026-03-02T09:00:00.000Z');
+      const runners = [
+        scheduler(),
+        new BackupScheduler({ db: other, config: t.config, log: quietLog, now: clock.now }),
+      ];
+      const made = await Promise.all(runners.map((runner) => runner.tick()));
+      expect(made.reduce((sum, count) => sum + count, 0)).toBe(1);
+      expect(await backupDays()).toEqual(['2026-03-02']);
+    } finally {
+      await other.destroy();
+    }
   });
 
   it('removes the backups kept on this machine once their account is deleted', async () => {
