@@ -28,6 +28,8 @@ export function ConfirmDeleteDialog({
       onClose={() => !busy && onAnswer(false)}
       aria-labelledby={titleId}
       aria-describedby={textId}
+      // Without the elevation's lighter overlay the dark paper is the sheets' ink, on which Cancel's outline shows.
+      slotProps={{ paper: { sx: { backgroundImage: 'none' } } }}
     >
       <DialogTitle id={titleId} sx={{ fontWeight: 800 }}>
         {title}

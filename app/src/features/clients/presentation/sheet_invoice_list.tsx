@@ -76,7 +76,8 @@ export function SheetInvoiceList({
   });
 
   return (
-    <Box ref={scrollRef} sx={{ maxHeight: '60dvh', overflowY: 'auto', mt: 1, mx: -1, px: 1 }}>
+    // Reaching into the sheet's gutters, so a row's text lines up with the heading and its focus ring shows.
+    <Box ref={scrollRef} sx={{ maxHeight: '60dvh', overflowY: 'auto', mt: 1, mx: -2.5, px: 1 }}>
       <Box
         component="ul"
         aria-label={label}
