@@ -102,14 +102,22 @@ test('a user opens a ticket, staff answer it on the staff page, and once resolve
   await screenshots(page, 'support-resolved');
 });
 
-test('a long conversation opens at its newest message, and stays there after a reply', async ({
+test('a long conversation under a long description opens at its newest message, and stays there after a reply', async ({
   page,
   request,
 }) => {
   const user = newAccount('support-scroll');
   await registerVerifiedAccount(request, user);
   const lines = Array.from({ length: 14 }, (_, index) => `Line ${index + 1} of a long story.`);
-  const id = await openTicketThroughApi(request, user, 'A long thread', lines);
+  // A description of its own screenful too, which must not push the thread off the screen.
+  const description = Array.from({ length: 30 }, (_, index) => `Step ${index + 1} of what I tried.`).join(
+    '\n',
+  );
+  const id = await openTicketThroughApi(request, user, {
+    subject: 'A long thread',
+    description,
+    messages: lines,
+  });
   await logInThroughScreen(page, user.email, user.password);
   await expectDashboardGreeting(page, `Welcome, ${user.name}`);
 
@@ -118,6 +126,12 @@ test('a long conversation opens at its newest message, and stays there after a r
   await expect(bubble(page, 'Line 14 of a long story.')).toBeInViewport();
   // The thread is longer than the screen, so the list has scrolled to get there.
   await expect(bubble(page, 'Line 1 of a long story.')).not.toBeInViewport();
+  const thread = await page.getByRole('list', { name: 'Messages' }).boundingBox();
+  expect(thread?.height ?? 0, 'the thread keeps a good part of the screen').toBeGreaterThan(
+    (page.viewportSize()?.height ?? 0) * 0.4,
+  );
+  await expectAccessible(page);
+  await screenshots(page, 'support-long-thread');
 
   await page.getByRole('textbox', { name: 'Message' }).fill('And one more.');
   await page.getByRole('button', { name: 'Send message' }).click();

@@ -18,15 +18,14 @@ export async function newStaffAccount(request: APIRequestContext): Promise<Accou
 export async function openTicketThroughApi(
   request: APIRequestContext,
   account: Account,
-  subject: string,
-  messages: readonly string[] = [],
+  { subject, description, messages }: { subject: string; description: string; messages: readonly string[] },
 ): Promise<string> {
   const login = await loginThroughApi(request, account);
   const { accessToken } = (await login.json()).data as { accessToken: string };
   const headers = { authorization: `Bearer ${accessToken}` };
   const opened = await request.post('/api/v1/support', {
     headers,
-    data: { subject, description: 'Opened for a browser test.', priority: 'LOW' },
+    data: { subject, description, priority: 'LOW' },
   });
   expect(opened.status()).toBe(201);
   const { id } = (await opened.json()).data as { id: string };

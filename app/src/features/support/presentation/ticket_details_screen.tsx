@@ -1,4 +1,5 @@
 import { Box, Divider, Typography } from '@mui/material';
+import type { Theme } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
 import { useLeave } from '../../../core/hooks/use_leave';
 import { useMountedRef } from '../../../core/hooks/use_mounted_ref';
@@ -17,12 +18,31 @@ import { scrollToBottom } from './scroll_to_bottom';
 import { SupportAppBar } from './support_app_bar';
 import { SupportGate } from './support_gate';
 
+/** For the scrolling parts, which the keyboard focuses to scroll: the ring sits inside, where nothing clips it. */
+const insetFocusRing = (theme: Theme) => ({
+  '&:focus-visible': { outline: `2px solid ${activeBrandColor(theme)}`, outlineOffset: -2 },
+});
+
 // After a sent reply, the field's shrinking has settled by then.
 const scrollAfterSendMs = 100;
 
+/** A long description scrolls within a part of the screen, so the messages keep most of it. */
 function TicketHeader({ ticket }: { ticket: SupportTicket }) {
   return (
-    <Box sx={{ px: 2.5, pt: 2, pb: 1.5 }}>
+    <Box
+      component="section"
+      aria-label="Ticket"
+      tabIndex={0}
+      sx={(theme) => ({
+        px: 2.5,
+        pt: 2,
+        pb: 1.5,
+        flex: 'none',
+        maxHeight: '30dvh',
+        overflowY: 'auto',
+        ...insetFocusRing(theme),
+      })}
+    >
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, overflowWrap: 'anywhere' }}>
         {ticket.subject}
       </Typography>
@@ -108,8 +128,7 @@ function Conversation({ id }: { id: string }) {
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
-          // Focusable so the keyboard can scroll it; the ring sits inside, where nothing clips it.
-          '&:focus-visible': { outline: `2px solid ${activeBrandColor(theme)}`, outlineOffset: -2 },
+          ...insetFocusRing(theme),
           listStyle: 'none',
           m: 0,
           p: 2,
