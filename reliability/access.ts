@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { connectBackups } from './account_roles';
 import type { Account } from './accounts';
 import { fillPath, label, type Operation, pathParameters } from './api_document';
 import { badCredentials } from './bad_credentials';
@@ -16,6 +17,8 @@ interface Victim {
   marker: string;
   /** Per route: the victim's own values for its path parameters. */
   pathValues: Map<Operation, Record<string, string>>;
+  /** A backup file of the victim's, which bodies name by "fileId". */
+  backupFileId: string;
 }
 
 /**
@@ -36,6 +39,8 @@ export async function runAccess(context: RunContext): Promise<void> {
   const victim = await makeVictim(context);
   const before = await snapshot(context, victim.account);
   const attacker = await context.accounts.register('attacker');
+  // With backups of its own, so that its backup routes answer rather than say none are connected.
+  await connectBackups(context.service.environment, context.client, attacker);
   const { credentials, reuseStatus } = await badCredentials(
     context.client,
     context.accounts,
@@ -102,6 +107,9 @@ export async function runAccess(context: RunContext): Promise<void> {
       leak("another user's ids", label(operation), shown);
     } else if (ok && answer.body.includes(victim.marker)) {
       leak("another user's ids", label(operation), shown);
+    } else if (ok && body.changed.includes('fileId')) {
+      // A backup's answer shows counts, not the records: reading another user's file at all is the leak.
+      leak("another user's ids", label(operation), shown);
     }
   }
 
@@ -137,7 +145,8 @@ async function makeVictim(context: RunContext): Promise<Victim> {
       (await pathValuesFor(context.client, operation, account.accessToken, marker)).values,
     );
   }
-  return { account, marker, pathValues };
+  const backupFileId = await connectBackups(context.service.environment, context.client, account);
+  return { account, marker, pathValues, backupFileId };
 }
 
 /** The answers of every protected GET without parameters (lists, profile, sessions) as that user. */
@@ -176,6 +185,7 @@ function withVictimIds(
 function victimValueFor(name: string, operation: Operation, victim: Victim): string | undefined {
   if (name === 'sessionId') return victim.account.sessionId;
   if (name === 'userId') return victim.account.userId;
+  if (name === 'fileId') return victim.backupFileId;
   const kind = name === 'id' ? operation.path.replace(/\/\{[^}]+\}.*$/, '') : name.match(/^(\w+)Id$/)?.[1];
   if (!kind) return undefined;
   for (const [other, values] of victim.pathValues) {

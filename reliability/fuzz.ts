@@ -1,5 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
 import fc from 'fast-check';
+import { prepareCaller } from './account_roles';
 import type { Account } from './accounts';
 import { fillPath, label, type Operation, pathParameters, queryParameters } from './api_document';
 import { partName, type RunContext } from './context';
@@ -137,8 +138,14 @@ class FuzzCaller {
   ) {}
 
   async begin(): Promise<void> {
-    this.account = await this.context.accounts.register('fuzz');
+    await this.#newAccount();
     await this.#makeOwnRecords();
+  }
+
+  async #newAccount(): Promise<void> {
+    this.account = await this.context.accounts.register('fuzz');
+    const { service, client } = this.context;
+    await prepareCaller(service.environment, client, this.operation, this.account);
   }
 
   async send(fuzz: FuzzCase): Promise<{ request: ApiRequest; answer: ApiAnswer }> {
@@ -188,7 +195,7 @@ class FuzzCaller {
       this.account = await this.context.accounts.signIn(this.account);
     } catch {
       // The account itself is gone (or its password changed): start over with a new one.
-      this.account = await this.context.accounts.register('fuzz');
+      await this.#newAccount();
     }
     await this.#makeOwnRecords();
   }
@@ -295,16 +302,22 @@ async function checkStored(
     : operation.path;
   const has = (method: string, path: string) =>
     context.operations.some((candidate) => candidate.method === method && candidate.path === path);
+  // The record's own route where there is one: a list may show less of each record than it holds.
+  const own =
+    id !== undefined && has('GET', `${collection}/{id}`) ? fillPath(`${collection}/{id}`, { id }) : undefined;
   const listed = id !== undefined && has('GET', collection);
-  if (!readBack && !listed) return undefined;
+  if (!readBack && !own && !listed) return undefined;
 
-  const path = readBack ?? collection;
+  const path = readBack ?? own ?? collection;
   const read = await send({ method: 'GET', path, headers }, label(operation));
   if (read.status !== 200) return `GET ${path} answered ${read.status} ${excerpt(read.body)}`;
   const data = (parseJson(read.body) as { data?: unknown } | undefined)?.data;
-  const stored = readBack ? data : (Array.isArray(data) ? data : []).find((item) => item?.id === id);
+  const stored = readBack || own ? data : (Array.isArray(data) ? data : []).find((item) => item?.id === id);
   if (stored === undefined) return `missing from GET ${path}`;
-  if (!isDeepStrictEqual(stored, written)) return `GET ${path} differs: ${firstDifference(written, stored)}`;
+  // The read may tell more than the write answered (a thread, a history); what it answered must match.
+  const compared = own && isRecord(stored) ? pick(stored, Object.keys(written)) : stored;
+  if (!isDeepStrictEqual(compared, written))
+    return `GET ${path} differs: ${firstDifference(written, compared)}`;
 
   const pdfRoute = `${collection}/{id}/pdf`;
   if (id === undefined || !has('GET', pdfRoute)) return '';
@@ -314,6 +327,14 @@ async function checkStored(
     return `GET ${pdfPath} answered ${pdf.status} ${excerpt(pdf.body)}`;
   }
   return '';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function pick(record: Record<string, unknown>, keys: string[]): Record<string, unknown> {
+  return Object.fromEntries(keys.filter((key) => key in record).map((key) => [key, record[key]]));
 }
 
 function firstDifference(written: unknown, stored: unknown, at = ''): string {

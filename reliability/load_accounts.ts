@@ -1,13 +1,11 @@
 // Accounts for the load mix, made in the service's own database and filled through its API.
 import { sampleInvoiceJson } from '../bench/sample_invoices';
-import { type Config, loadConfig } from '../server/src/config';
-import { type Db, openDatabase } from '../server/src/db/database';
+import type { Config } from '../server/src/config';
+import type { Db } from '../server/src/db/database';
 import { startLoginSession } from '../server/src/modules/auth/login_sessions';
 import { createUser } from '../server/src/modules/auth/user_queries';
 import type { LoadAccount, LoadSession } from './load_mix';
-
-/** The running service's settings (DATA_DIR, JWT_SECRET, DATABASE_URL), so its database is the one used. */
-export type ServiceEnv = Record<string, string>;
+import { type ServiceEnv, withServiceDatabase } from './service_database';
 
 export interface SeededAccount {
   userId: string;
@@ -24,7 +22,7 @@ export interface SeedOptions {
 
 /** Verified accounts made straight in the database, then given invoices and clients over HTTP. */
 export async function seedLoadAccounts(options: SeedOptions): Promise<SeededAccount[]> {
-  const users = await withDatabase(options.env, async (db, config) => {
+  const users = await withServiceDatabase(options.env, async (db, config) => {
     const made: { userId: string; session: LoadSession }[] = [];
     for (let index = 0; index < options.accounts; index++) {
       const user = await createUser(db, {
@@ -64,7 +62,7 @@ export function signInLoadAccounts(
   accounts: readonly SeededAccount[],
   sessionsPerAccount: number,
 ): Promise<LoadAccount[]> {
-  return withDatabase(env, async (db, config) => {
+  return withServiceDatabase(env, async (db, config) => {
     const signedIn: LoadAccount[] = [];
     for (const { userId, invoiceIds } of accounts) {
       const sessions: LoadSession[] = [];
@@ -74,16 +72,6 @@ export function signInLoadAccounts(
     }
     return signedIn;
   });
-}
-
-async function withDatabase<T>(env: ServiceEnv, work: (db: Db, config: Config) => Promise<T>): Promise<T> {
-  const config = loadConfig(env);
-  const db = openDatabase(config);
-  try {
-    return await work(db, config);
-  } finally {
-    await db.destroy();
-  }
 }
 
 async function signIn(db: Db, config: Config, userId: string, device: string): Promise<LoadSession> {

@@ -22,6 +22,10 @@ const setups: Record<string, Setup> = {
     const answer = await client.json('POST', '/api/v1/recurring', token, body);
     return dataOf(answer, 'a recurring schedule').id as string;
   },
+  // A ticket of the caller's: its own under /support, and one that staff answer under /staff.
+  '/api/v1/support': (client, token, marker) => openTicket(client, token, marker),
+  '/api/v1/staff/tickets': (client, token, marker) => openTicket(client, token, marker),
+  '/staff/tickets': (client, token, marker) => openTicket(client, token, marker),
   '/share': async (client, token, marker) => {
     const id = await createInvoice(client, token, marker);
     const answer = await client.json('POST', `/api/v1/invoices/${encodeURIComponent(id)}/share`, token);
@@ -41,6 +45,12 @@ const sampleBodies: Record<string, (source: SampleSource) => unknown> = {
   'POST /api/v1/clients': ({ marker }) => sampleClient(marker),
   'POST /api/v1/recurring': ({ client, caller, marker }) =>
     caller && sampleSchedule(client, caller.accessToken, marker),
+  'POST /api/v1/support': ({ marker }) => sampleTicket(marker),
+  // The caller's latest backup: a file id made from the schema alone names no file.
+  'POST /api/v1/backup/restore/preview': async ({ client, caller }) =>
+    caller && { fileId: await latestBackup(client, caller.accessToken) },
+  'POST /api/v1/backup/restore': async ({ client, caller }) =>
+    caller && { fileId: await latestBackup(client, caller.accessToken), mode: 'merge' },
   'POST /api/v1/auth/register': ({ marker }) => ({
     name: `Reliability ${marker}`,
     email: `${marker}-${randomBytes(6).toString('hex')}@reliability.example.com`,
@@ -88,6 +98,22 @@ async function sampleSchedule(
     startDate: tomorrow,
     autoSendEmail: true,
   };
+}
+
+function sampleTicket(marker: string): Record<string, unknown> {
+  return { subject: `Ticket ${marker}`, description: `Something to look at, ${marker}`, priority: 'MEDIUM' };
+}
+
+async function openTicket(client: ApiClient, token: string, marker: string): Promise<string> {
+  const answer = await client.json('POST', '/api/v1/support', token, sampleTicket(marker));
+  return dataOf(answer, 'a support ticket').id as string;
+}
+
+/** The file id of the caller's newest backup; the caller's backups must be connected. */
+async function latestBackup(client: ApiClient, token: string): Promise<string | undefined> {
+  const answer = await client.json('GET', '/api/v1/backup/list', token);
+  const files = (answer.json as { data?: { id: string }[] } | undefined)?.data;
+  return files?.[0]?.id;
 }
 
 function sampleClient(marker: string): Record<string, unknown> {
