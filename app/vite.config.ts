@@ -152,7 +152,8 @@ export default defineConfig(({ command }) => ({
   ],
   // The dev server and the tests keep the warnings.
   ...(command === 'build' ? { resolve: productionRouter } : {}),
-  server: { proxy: { '/api': serviceUrl } },
+  // The service also answers the website page the Cloud Backup tab links to.
+  server: { proxy: { '/api': serviceUrl, '/cloud-backup': serviceUrl } },
   build: { target: 'es2022', sourcemap: false },
   test: {
     environment: 'jsdom',
