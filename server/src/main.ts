@@ -52,15 +52,16 @@ async function main(): Promise<void> {
 async function serve(config: Readonly<Config>, db: Db, ready?: Record<string, unknown>): Promise<void> {
   const app = await buildApp({ config, db });
   if (ready) app.log.info(ready, 'database ready');
+  const mailer = createMailer(config, app.log);
   // In every worker: each run is claimed in the transaction that makes it, as across instances.
   const runner = new RecurringRunner({
     db,
     engine: config.database.kind,
-    mailer: createMailer(config, app.log),
+    mailer,
     log: app.log,
     push: createPushSender(config, db, app.log),
   });
-  const notices = new NoticeScheduler({ db, mailer: createMailer(config, app.log), log: app.log });
+  const notices = new NoticeScheduler({ db, mailer, log: app.log });
   const backups = new BackupScheduler({ db, config, log: app.log });
 
   let stopping = false;
