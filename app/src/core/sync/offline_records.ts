@@ -1,6 +1,6 @@
 // The offline-first records core, one for every kind of record: the box first, then the service for a
 // registered session; what the service could not take waits in a queue for the sync run, which pushes it here.
-import type { JsonObject } from '@zelvora/invoice';
+import { isJsonObject, type JsonObject } from '@zelvora/invoice';
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { ApiClient } from '../network/api_client';
 import { ApiRequestFailure } from '../network/api_failure';
@@ -8,7 +8,15 @@ import { unwrapList } from '../network/response_envelope';
 import type { AuthSession } from '../session/auth_session';
 import { type Box, LocalBoxes } from '../storage/local_boxes';
 import { boxSnapshot, readLocalRecord, readLocalRecords, replaceLocal } from './local_records';
-import { dequeueSync, ownerQueueKey, type QueueKey, queuedIds, queueSync } from './pending_sync_queues';
+import {
+  dequeueSync,
+  ownerQueueKey,
+  type QueueKey,
+  queueAllSync,
+  queuedIds,
+  queueSync,
+} from './pending_sync_queues';
+import { inBatches } from './record_batches';
 import type { Identified, RecordKind } from './record_kind';
 import {
   guestOwner,
@@ -31,9 +39,33 @@ type Send = (api: AxiosInstance) => Promise<AxiosResponse>;
 export interface PushRun {
   /** Sends one request and gives the answer's body; a failure ends the run. */
   send(request: Send): Promise<unknown>;
-  /** Takes an id off a queue once the service has the change. */
-  dequeue(key: QueueKey, id: string): Promise<void>;
+  /** Takes ids off a queue, in one write, once the service has their changes. */
+  dequeue(key: QueueKey, ids: readonly string[]): Promise<void>;
 }
+
+/** Old ids the service replaced with its own, each with its new one. */
+export type NewIds = ReadonlyMap<string, string>;
+
+/** A queued record on its way to the service, with the stored value it was read from. */
+interface Outgoing<T> {
+  id: string;
+  record: T;
+  stored: unknown;
+  body: unknown;
+  /** Its entry in a batch: the body with the id the device knows it by, which a client's body lacks. */
+  encoded: string;
+}
+
+/** A batch's body, joined from its records' texts so that nothing is encoded twice. */
+function batchBody(batch: readonly Outgoing<unknown>[]): string {
+  return `{"records":[${batch.map((outgoing) => outgoing.encoded).join(',')}]}`;
+}
+
+// Sent as it is: axios would otherwise parse the text again to check it.
+const encodedJson = {
+  headers: { 'Content-Type': 'application/json' },
+  transformRequest: [(data: unknown) => data],
+};
 
 function isNotFound(error: unknown): boolean {
   return error instanceof ApiRequestFailure && error.response?.status === 404;
@@ -145,16 +177,21 @@ export class OfflineRecords<T extends Identified> {
     }
   }
 
-  /** Stores and queues every own record that `change` gives a new version of. */
+  /** Stores and queues every own record that `change` gives a new version of, in one write of each. */
   async changeEach(change: (record: T) => T | undefined): Promise<void> {
     const box = this.#box();
     const { read, what } = this.#kind;
+    const writes: [string, JsonObject][] = [];
     for (const { key, record } of readLocalRecords(box, read, what, ownerScope(this.#owner))) {
       const changed = change(record);
-      if (!changed) continue;
-      await box.put(key, this.#stored(changed));
-      await queueSync(this.#pushQueue, key);
+      if (changed) writes.push([key, this.#stored(changed)]);
     }
+    if (writes.length === 0) return;
+    await box.putAll(writes);
+    await queueAllSync(
+      this.#pushQueue,
+      writes.map(([key]) => key),
+    );
   }
 
   async pushDeletions(run: PushRun): Promise<void> {
@@ -166,37 +203,135 @@ export class OfflineRecords<T extends Identified> {
         // Already gone on the service.
         if (!isNotFound(error)) throw error;
       }
-      await run.dequeue(key, id);
+      await run.dequeue(key, [id]);
     }
   }
 
-  /** Sends every queued record as an update, or as a new record where the service has none by that id. */
-  async pushChanges(run: PushRun, onNewId?: (oldId: string, newId: string) => Promise<void>): Promise<void> {
-    const { path, updateMethod } = this.#kind;
-    const key = this.#pushQueue;
-    const box = this.#box();
-    const own = ownerScope(this.#owner);
-    for (const id of queuedIds(key)) {
-      // Gone, or since stored by another owner under the same id: nothing of this owner's is left to send.
-      if (!box.containsKey(id) || !own.owns(box.get(id))) {
-        await run.dequeue(key, id);
-        continue;
-      }
-      const stored = readLocalRecord(box, id, this.#kind.read, this.#kind.what);
-      // Unreadable: left stored and queued, and the others still go.
-      if (!stored) continue;
-      const body = this.#kind.toBody(stored.record);
+  /**
+   * Sends every queued record in batches to the kind's bulk route, or, to a service without one, one by
+   * one: as an update, or as a new record where the service has none by that id. The answers of a batch
+   * are kept with one write of the box and one of the queue. A record the service refuses stays queued,
+   * and ends the run once the others have gone.
+   */
+  async pushChanges(run: PushRun, onNewIds?: (renamed: NewIds) => Promise<void>): Promise<void> {
+    const batches = inBatches(await this.#outgoing(run), (outgoing) => outgoing.encoded.length);
+    const send = (batch: readonly Outgoing<T>[] | undefined) => {
+      if (!batch) return undefined;
+      const sent = run.send((api) => api.post(`${this.#kind.path}/sync`, batchBody(batch), encodedJson));
+      // Its failure is met when its turn comes; until then it must not count as unhandled.
+      sent.catch(() => {});
+      return sent;
+    };
+    let refused = 0;
+    let next = send(batches[0]);
+    for (const [index, batch] of batches.entries()) {
       let answer: unknown;
       try {
-        answer = await run.send((api) => api[updateMethod](this.#recordPath(id), body));
+        answer = await next;
       } catch (error) {
         if (!isNotFound(error)) throw error;
-        answer = await run.send((api) => api.post(path, body));
+        // A service without the bulk route: the rest go as they did before it had one.
+        for (const outgoing of batches.slice(index).flat()) await this.#pushAlone(run, outgoing, onNewIds);
+        break;
       }
-      const saved = await this.#keepAnswer(box, stored.record, answer);
-      if (saved.id !== id) await onNewId?.(id, saved.id);
-      await run.dequeue(key, id);
+      // The next batch travels while this one's answers are kept.
+      next = send(batches[index + 1]);
+      refused += await this.#keepOutcomes(run, batch, unwrapList(answer), onNewIds);
     }
+    if (refused > 0) throw new Error(`The service refused ${refused} queued ${this.#kind.what}s`);
+  }
+
+  /** Keeps a batch's outcomes, one per record in the order sent; gives how many records were refused. */
+  async #keepOutcomes(
+    run: PushRun,
+    batch: readonly Outgoing<T>[],
+    outcomes: readonly JsonObject[],
+    onNewIds?: (renamed: NewIds) => Promise<void>,
+  ): Promise<number> {
+    if (outcomes.length !== batch.length) {
+      throw new TypeError(`The service answered ${outcomes.length} of ${batch.length} ${this.#kind.what}s`);
+    }
+    const stored: [Outgoing<T>, unknown][] = [];
+    const heldByAnother: Outgoing<T>[] = [];
+    let refused = 0;
+    for (const [position, outgoing] of batch.entries()) {
+      const { error } = outcomes[position] as JsonObject;
+      if (error == null) stored.push([outgoing, outcomes[position]]);
+      else if (isJsonObject(error) && error.status === 404) heldByAnother.push(outgoing);
+      else refused++;
+    }
+    await this.#keepAnswers(run, stored, onNewIds);
+    // Sent alone, as before the bulk route: the service then keeps it as a new record of this owner's.
+    for (const outgoing of heldByAnother) await this.#pushAlone(run, outgoing, onNewIds);
+    return refused;
+  }
+
+  /**
+   * The queued records to send, in queue order. An id with nothing of this owner's left under it (gone,
+   * or since stored by another owner) leaves the queue; an unreadable record stays stored and queued.
+   */
+  async #outgoing(run: PushRun): Promise<Outgoing<T>[]> {
+    const box = this.#box();
+    const own = ownerScope(this.#owner);
+    const outgoing: Outgoing<T>[] = [];
+    const nothingToSend: string[] = [];
+    for (const id of queuedIds(this.#pushQueue)) {
+      const stored = box.get(id);
+      if (!box.containsKey(id) || !own.owns(stored)) {
+        nothingToSend.push(id);
+        continue;
+      }
+      const local = readLocalRecord(box, id, this.#kind.read, this.#kind.what);
+      if (!local) continue;
+      const body = this.#kind.toBody(local.record);
+      // Encoded once: its length sizes the batches, and the text is what the batch body is made of.
+      const encoded = JSON.stringify({ ...(body as object), id });
+      outgoing.push({ id, record: local.record, stored, body, encoded });
+    }
+    await run.dequeue(this.#pushQueue, nothingToSend);
+    return outgoing;
+  }
+
+  async #pushAlone(run: PushRun, outgoing: Outgoing<T>, onNewIds?: (renamed: NewIds) => Promise<void>) {
+    const { path, updateMethod } = this.#kind;
+    const { id, body } = outgoing;
+    let answer: unknown;
+    try {
+      answer = await run.send((api) => api[updateMethod](this.#recordPath(id), body));
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+      answer = await run.send((api) => api.post(path, body));
+    }
+    await this.#keepAnswers(run, [[outgoing, answer]], onNewIds);
+  }
+
+  /**
+   * Stores what the service answered for each record and takes its id off the queue, in one write of
+   * each. A record changed or deleted on the device while on its way keeps the device's version, and its
+   * id stays queued, so the newer change goes in the next run.
+   */
+  async #keepAnswers(
+    run: PushRun,
+    answered: readonly [Outgoing<T>, unknown][],
+    onNewIds?: (renamed: NewIds) => Promise<void>,
+  ): Promise<void> {
+    const box = this.#box();
+    const writes: [string, JsonObject][] = [];
+    const done: string[] = [];
+    const renamed = new Map<string, string>();
+    for (const [{ id, record, stored }, answer] of answered) {
+      if (box.get(id) !== stored) continue;
+      const saved = this.#kind.fromAnswer(record, answer);
+      writes.push([saved.id, this.#stored(saved)]);
+      if (saved.id !== id) renamed.set(id, saved.id);
+      done.push(id);
+    }
+    // Both reach memory before either awaits; the service's own id replaces the local one.
+    if (writes.length > 0) {
+      await Promise.all([box.putAll(writes), renamed.size > 0 ? box.deleteAll(renamed.keys()) : undefined]);
+    }
+    await run.dequeue(this.#pushQueue, done);
+    if (renamed.size > 0) await onNewIds?.(renamed);
   }
 
   #api(): AxiosInstance | null {

@@ -32,17 +32,33 @@ export function queuedIds(key: QueueKey): string[] {
 
 // The change runs against the stored list inside one transaction, so an id queued meanwhile (by a sync run
 // or another tab) is never lost by this write.
-export async function queueSync(key: QueueKey, id: string): Promise<void> {
+export function queueSync(key: QueueKey, id: string): Promise<void> {
+  return queueAllSync(key, [id]);
+}
+
+export function dequeueSync(key: QueueKey, id: string): Promise<void> {
+  return dequeueAllSync(key, [id]);
+}
+
+/** Appends, in one write, each id the queue does not hold yet. */
+export async function queueAllSync(key: QueueKey, ids: readonly string[]): Promise<void> {
+  if (ids.length === 0) return;
   await LocalBoxes.box('settings').update(key, (current) => {
     const queue = readQueue(current);
-    return queue.includes(id) ? current : [...queue, id];
+    const held = new Set(queue);
+    const missing = [...new Set(ids)].filter((id) => !held.has(id));
+    return missing.length === 0 ? current : [...queue, ...missing];
   });
 }
 
-export async function dequeueSync(key: QueueKey, id: string): Promise<void> {
+/** Removes the ids, in one write. */
+export async function dequeueAllSync(key: QueueKey, ids: readonly string[]): Promise<void> {
+  if (ids.length === 0) return;
+  const leaving = new Set(ids);
   await LocalBoxes.box('settings').update(key, (current) => {
     const queue = readQueue(current);
-    return queue.includes(id) ? queue.filter((queued) => queued !== id) : current;
+    const left = queue.filter((queued) => !leaving.has(queued));
+    return left.length === queue.length ? current : left;
   });
 }
 

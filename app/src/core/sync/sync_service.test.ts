@@ -2,7 +2,7 @@
 
 import { Invoice, type JsonObject } from '@zelvora/invoice';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { refusedBaseUrl } from '../../test_support/canned_server';
+import { NOT_FOUND, type Responder, refusedBaseUrl } from '../../test_support/canned_server';
 import { queue, queueKeyOf, storedAs } from '../../test_support/fresh_boxes';
 import { sampleInvoice } from '../../test_support/sample_invoice';
 import { serviceAndCanned } from '../../test_support/service_and_canned';
@@ -34,6 +34,12 @@ const cannedSession = new AuthSession({ mode: AuthMode.registered, token: 't' })
 function sampleClient(name: string): Client {
   return new Client({ name, email: '', phone: '', address: '', taxId: '' });
 }
+
+/** A service from before the bulk routes: they answer 404, everything else as `answer` says. */
+const withoutBulkRoutes =
+  (answer: Responder): Responder =>
+  (request) =>
+    request.method === 'POST' && request.path.endsWith('/sync') ? NOT_FOUND : answer(request);
 
 /** A service whose connectivity the test drives; its first run starts at once. */
 function startSync(session: AuthSession, baseUrl: string, connectivity = new ManualConnectivity()) {
@@ -358,7 +364,7 @@ describe('SyncService runs', () => {
     const client = sampleClient('Kept as sent');
     await LocalBoxes.box('clients').put(client.id, client.toJson());
     await settings().put(queueKeyOf(keys.syncClients, cannedSession), [client.id]);
-    env.canned.answer(() => ({ status: 200, body: { message: 'Saved.' } }));
+    env.canned.answer(withoutBulkRoutes(() => ({ status: 200, body: { message: 'Saved.' } })));
     const sync = startSync(cannedSession, env.canned.baseUrl);
     await idle(sync);
     expect(LocalBoxes.box('clients').keys).toEqual([client.id]);
@@ -370,15 +376,21 @@ describe('SyncService runs', () => {
     const invoice = sampleInvoice();
     await LocalBoxes.box('invoices').put(invoice.id, invoice.toJson());
     await settings().put(queueKeyOf(keys.syncInvoices, cannedSession), [invoice.id]);
-    env.canned.answer((request) =>
-      request.method === 'PUT'
-        ? { status: 404, body: { message: 'Invoice not found.' } }
-        : { status: 201, body: { data: { ...invoice.toJson(), id: 'service-9' } } },
+    env.canned.answer(
+      withoutBulkRoutes((request) =>
+        request.method === 'PUT'
+          ? { status: 404, body: { message: 'Invoice not found.' } }
+          : { status: 201, body: { data: { ...invoice.toJson(), id: 'service-9' } } },
+      ),
     );
     const sync = startSync(cannedSession, env.canned.baseUrl);
     await idle(sync);
-    expect(env.canned.seen.map((request) => request.method)).toEqual(['PUT', 'POST']);
-    expect(env.canned.seen[1]?.body).toEqual(invoice.toJson());
+    expect(env.canned.seen.map((request) => `${request.method} ${request.path}`)).toEqual([
+      'POST /invoices/sync',
+      `PUT /invoices/${invoice.id}`,
+      'POST /invoices',
+    ]);
+    expect(env.canned.seen[2]?.body).toEqual(invoice.toJson());
     expect(LocalBoxes.box('invoices').keys).toEqual(['service-9']);
     expect(queue(keys.syncInvoices, cannedSession)).toEqual([]);
   });
@@ -392,10 +404,13 @@ describe('SyncService runs', () => {
       [readable.id, readable.toJson()],
     ]);
     await settings().put(queueKeyOf(keys.syncInvoices, cannedSession), ['broken', readable.id]);
-    env.canned.answer(() => ({ status: 200, body: { data: readable.toJson() } }));
+    env.canned.answer(withoutBulkRoutes(() => ({ status: 200, body: { data: readable.toJson() } })));
     const sync = startSync(cannedSession, env.canned.baseUrl);
     await idle(sync);
-    expect(env.canned.seen.map((request) => request.path)).toEqual([`/invoices/${readable.id}`]);
+    expect(env.canned.seen.map((request) => request.path)).toEqual([
+      '/invoices/sync',
+      `/invoices/${readable.id}`,
+    ]);
     expect(LocalBoxes.box('invoices').get('broken')).toEqual(broken);
     expect(queue(keys.syncInvoices, cannedSession)).toEqual(['broken']);
   });

@@ -9,8 +9,9 @@ import { clientRecords, invoiceRecords } from '../records/record_kinds';
 import type { AuthSession } from '../session/auth_session';
 import { StateNotifier } from '../state/state_notifier';
 import { LocalBoxes } from '../storage/local_boxes';
-import { OfflineRecords, type PushRun } from './offline_records';
+import { type NewIds, OfflineRecords, type PushRun } from './offline_records';
 import {
+  dequeueAllSync,
   dequeueSync,
   ownerQueueKey,
   pendingQueueKeys,
@@ -129,7 +130,7 @@ export class SyncService extends StateNotifier<SyncState> {
       await claimUnownedRecords(this.#owner);
       await this.#invoices.pushDeletions(run);
       await this.#clients.pushDeletions(run);
-      await this.#clients.pushChanges(run, (oldId, newId) => this.#resolveClientIdReferences(oldId, newId));
+      await this.#clients.pushChanges(run, (renamed) => this.#resolveClientIdReferences(renamed));
       // The invoice queue is read now, after the client phase, so invoices it re-pointed go in this run.
       await this.#invoices.pushChanges(run);
       const now = this.#options.now?.() ?? new Date();
@@ -165,8 +166,8 @@ export class SyncService extends StateNotifier<SyncState> {
         return (await request(api)).data;
       },
       // Through the stored list, so an id a repository queued while this run waited stays queued.
-      dequeue: async (key, id) => {
-        await dequeueSync(key, id);
+      dequeue: async (key, ids) => {
+        await dequeueAllSync(key, ids);
         this.#updatePendingCount();
       },
     };
@@ -188,9 +189,10 @@ export class SyncService extends StateNotifier<SyncState> {
   }
 
   /** Invoices that pointed at a client's old id point at its new one, and are queued to be pushed. */
-  #resolveClientIdReferences(oldId: string, newId: string): Promise<void> {
-    return this.#invoices.changeEach((invoice) =>
-      invoice.clientId === oldId ? invoice.copyWith({ clientId: newId }) : undefined,
-    );
+  #resolveClientIdReferences(renamed: NewIds): Promise<void> {
+    return this.#invoices.changeEach((invoice) => {
+      const newId = invoice.clientId === null ? undefined : renamed.get(invoice.clientId);
+      return newId === undefined ? undefined : invoice.copyWith({ clientId: newId });
+    });
   }
 }

@@ -1,0 +1,29 @@
+// How the sync run cuts a queue into the batches the service's bulk routes take.
+
+/** Records the service takes in one batch. */
+export const maxBatchRecords = 500;
+
+/** Body text of one batch: half the service's limit of 16 MB, so a batch with a large logo still fits. */
+export const maxBatchChars = 8 * 1024 * 1024;
+
+/**
+ * The items in order, cut into runs of at most `maxBatchRecords` whose sizes add up to at most
+ * `maxBatchChars`; an item larger than that goes in a batch of its own.
+ */
+export function inBatches<T>(items: readonly T[], size: (item: T) => number): T[][] {
+  const batches: T[][] = [];
+  let batch: T[] = [];
+  let chars = 0;
+  for (const item of items) {
+    const itemChars = size(item);
+    if (batch.length === maxBatchRecords || (batch.length > 0 && chars + itemChars > maxBatchChars)) {
+      batches.push(batch);
+      batch = [];
+      chars = 0;
+    }
+    batch.push(item);
+    chars += itemChars;
+  }
+  if (batch.length > 0) batches.push(batch);
+  return batches;
+}
