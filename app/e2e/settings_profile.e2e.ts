@@ -65,9 +65,9 @@ test('a registered user edits the profile and the business profile, and a new in
   await business.getByLabel('Tax ID / VAT ID (Optional)').fill('PT123');
   await pickPicture(page, 'Upload Logo');
   await expect(business.getByRole('img', { name: 'Business logo' })).toBeVisible();
-  await business.getByRole('combobox', { name: 'Default Currency' }).click();
-  await page.getByRole('option', { name: 'EUR (€)' }).click();
-  await expect(business.getByRole('combobox', { name: 'Default Currency' })).toHaveText(/EUR \(€\)/);
+  const currency = business.getByRole('combobox', { name: 'Default Currency' });
+  await currency.selectOption('EUR');
+  await expect(currency.locator('option:checked')).toHaveText('🇪🇺 EUR (€)');
   await expectAccessible(page);
   await business.getByRole('button', { name: 'Save Business Profile' }).click();
   await expect(page.getByText('Business settings updated successfully! ✅')).toBeVisible();

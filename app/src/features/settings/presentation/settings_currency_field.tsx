@@ -1,10 +1,13 @@
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
-import { InputAdornment, MenuItem, TextField } from '@mui/material';
+import { InputAdornment, TextField } from '@mui/material';
 import { appCurrencies, currencyPickerLabel } from '@zelvora/invoice/currencies';
 
 const knownCodes = new Set(appCurrencies.map((currency) => currency.code));
 
-/** "Default Currency": every catalogue row; a code the catalogue lacks shows no entry as chosen. */
+/**
+ * "Default Currency": every catalogue row, in the system's own picker, which suits a list this long on a
+ * phone. A code the catalogue lacks shows no entry as chosen.
+ */
 export function SettingsCurrencyField({
   value,
   onChange,
@@ -12,14 +15,16 @@ export function SettingsCurrencyField({
   value: string;
   onChange: (code: string) => void;
 }) {
+  const known = knownCodes.has(value);
   return (
     <TextField
       select
       fullWidth
       label="Default Currency"
-      value={knownCodes.has(value) ? value : ''}
+      value={known ? value : ''}
       onChange={(event) => onChange(event.target.value)}
       slotProps={{
+        inputLabel: { shrink: true },
         input: {
           startAdornment: (
             <InputAdornment position="start">
@@ -27,13 +32,14 @@ export function SettingsCurrencyField({
             </InputAdornment>
           ),
         },
-        select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } },
+        select: { native: true },
       }}
     >
+      {!known && <option value="" disabled />}
       {appCurrencies.map((currency) => (
-        <MenuItem key={currency.code} value={currency.code}>
+        <option key={currency.code} value={currency.code}>
           {currencyPickerLabel(currency)}
-        </MenuItem>
+        </option>
       ))}
     </TextField>
   );

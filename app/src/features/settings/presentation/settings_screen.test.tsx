@@ -59,9 +59,10 @@ const type = (name: string, value: string) => fireEvent.change(field(name), { ta
 const press = (name: string) => fireEvent.click(within(panel()).getByRole('button', { name }));
 const message = (text: string | RegExp) => screen.findByText(text);
 
-async function chooseCurrency(label: string) {
-  fireEvent.mouseDown(within(panel()).getByRole('combobox', { name: 'Default Currency' }));
-  fireEvent.click(await screen.findByRole('option', { name: label }));
+function chooseCurrency(code: string) {
+  fireEvent.change(within(panel()).getByRole('combobox', { name: 'Default Currency' }), {
+    target: { value: code },
+  });
 }
 
 describe('SettingsScreen for a guest', () => {
@@ -84,7 +85,7 @@ describe('SettingsScreen for a guest', () => {
     picker.next = { name: 'logo.PNG', bytes: pngBytes };
     press('Upload Logo');
     await within(panel()).findByRole('img', { name: 'Business logo' });
-    await chooseCurrency('🇪🇺 EUR (€)');
+    chooseCurrency('EUR');
     press('Save Business Profile');
     await message('Business settings updated successfully! ✅');
 
@@ -103,6 +104,19 @@ describe('SettingsScreen for a guest', () => {
       currency: 'EUR',
     });
     expect(afterRestart.businessName).toBeNull();
+  });
+});
+
+describe('SettingsScreen currency picker', () => {
+  it('shows no entry for a code the catalogue lacks, and saving keeps that code', async () => {
+    await LocalBoxes.box('settings').put(settingsRecordKey, { currency: 'pkr' });
+    const { store } = await renderScreen(AuthSession.guest);
+    openTab('Business');
+    const picker = within(panel()).getByRole('combobox', { name: 'Default Currency' }) as HTMLSelectElement;
+    expect(picker.value).toBe('');
+    press('Save Business Profile');
+    await message('Business settings updated successfully! ✅');
+    expect(store.get(settingsProvider.state)).toMatchObject({ currency: 'pkr', currencySymbol: 'Rs' });
   });
 });
 
@@ -152,7 +166,7 @@ describe('SettingsScreen for a registered user', () => {
     picker.next = { name: 'logo.png', bytes: pngBytes };
     press('Upload Logo');
     await within(panel()).findByRole('button', { name: 'Remove Logo' });
-    await chooseCurrency('🇯🇵 JPY (¥)');
+    chooseCurrency('JPY');
     // Chosen, not yet sent: the device has it at once, the service after the save.
     expect(LocalBoxes.box('settings').get(settingsRecordKey)).toMatchObject({
       currency: 'JPY',
