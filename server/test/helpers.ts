@@ -88,6 +88,13 @@ export async function openTestDatabase(
   };
 }
 
+/** Another connection to the test's database, as another worker or instance has; closed when the test ends. */
+export function anotherConnection({ config }: Pick<TestDatabase, 'config'>): Db {
+  const db = openDatabase(config);
+  onTestFinished(() => db.destroy());
+  return db;
+}
+
 export interface TestApp extends TestDatabase {
   app: FastifyInstance;
 }

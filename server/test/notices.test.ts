@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { InvoiceJson } from '@zelvora/invoice';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from '../src/db/database';
+import type { Db } from '../src/db/database';
 import type { NotificationPreferences } from '../src/modules/auth/account_schema';
 import { createMailer, type Mailer } from '../src/modules/mail/mailer';
 import { readOutbox } from '../src/modules/mail/outbox';
@@ -10,6 +10,7 @@ import { NoticeScheduler } from '../src/modules/notices/notice_scheduler';
 import { addDays, dayOf } from '../src/modules/recurring/recurring_periods';
 import {
   afterItHappens,
+  anotherConnection,
   buildTestApp,
   createSignedInUser,
   type SignedInUser,
@@ -34,23 +35,14 @@ function kindOf(subject: string): Kind | string {
 describe.each(testEngines())('e-mail notices on $name', (engine) => {
   let t: TestApp;
   let alice: SignedInUser;
-  const others: Db[] = [];
 
   beforeEach(async () => {
     t = await buildTestApp({ engine });
     alice = await createSignedInUser(t, { name: 'Alice' });
   });
   afterEach(async () => {
-    for (const db of others.splice(0)) await db.destroy();
     await t.cleanup();
   });
-
-  /** Another connection to the test's database, as another worker or a restarted process has. */
-  function otherConnection(): Db {
-    const db = openDatabase(t.config);
-    others.push(db);
-    return db;
-  }
 
   const outbox = (): Mailer => createMailer(t.config, quietLog);
 
@@ -266,12 +258,12 @@ describe.each(testEngines())('e-mail notices on $name', (engine) => {
     const clock = new TestClock(new Date('2026-12-21T09:00:00Z'));
     await push({ status: 'SENT', dueDate: '2026-12-20' });
     // Two workers at once, each with its own connection.
-    await Promise.all([schedulerOn(clock).tick(), schedulerOn(clock, otherConnection()).tick()]);
+    await Promise.all([schedulerOn(clock).tick(), schedulerOn(clock, anotherConnection(t)).tick()]);
     expect(await kindsMailed()).toEqual(['copy', 'reminder', 'summary']);
 
     // Restarted later that day, with nothing in memory.
     clock.set('2026-12-21T15:00:00Z');
-    await schedulerOn(clock, otherConnection()).tick();
+    await schedulerOn(clock, anotherConnection(t)).tick();
     expect(await kindsMailed()).toEqual(['copy', 'reminder', 'summary']);
   });
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from '../src/db/database';
 import { createMailer } from '../src/modules/mail/mailer';
 import { addDays, dayOf, type Frequency } from '../src/modules/recurring/recurring_periods';
 import {
   afterItHappens,
+  anotherConnection,
   buildTestApp,
   createSignedInUser,
   freePort,
@@ -41,23 +41,14 @@ function daysFrom(first: string, last: string, step = 1): string[] {
 describe.each(testEngines())('the recurring runner on $name', (engine) => {
   let t: TestApp;
   let alice: SignedInUser;
-  const others: Db[] = [];
 
   beforeEach(async () => {
     t = await buildTestApp({ engine });
     alice = await createSignedInUser(t);
   });
   afterEach(async () => {
-    for (const db of others.splice(0)) await db.destroy();
     await t.cleanup();
   });
-
-  /** Another connection to the test's database, as another worker or instance has. */
-  function otherConnection(): Db {
-    const db = openDatabase(t.config);
-    others.push(db);
-    return db;
-  }
 
   /** The user's invoices that runs generated (every one but the templates), oldest invoice date first. */
   async function generatedInvoices(user = alice): Promise<GeneratedInvoice[]> {
@@ -163,7 +154,7 @@ describe.each(testEngines())('the recurring runner on $name', (engine) => {
 
     // Down from February to mid-May; the new process has a connection of its own.
     clock.set('2024-05-15T09:00:00Z');
-    const after = runnerOn(otherConnection(), engine.name, clock);
+    const after = runnerOn(anotherConnection(t), engine.name, clock);
     expect(await after.tick()).toEqual({ runs: 3, mails: 0 });
     expect(await after.tick()).toEqual({ runs: 0, mails: 0 });
 
@@ -195,7 +186,7 @@ describe.each(testEngines())('the recurring runner on $name', (engine) => {
     clock.set('2024-03-01T12:00:00Z');
     const [first, second] = await Promise.all([
       runnerOn(t.db, engine.name, clock).runDue(),
-      runnerOn(otherConnection(), engine.name, clock).runDue(),
+      runnerOn(anotherConnection(t), engine.name, clock).runDue(),
     ]);
 
     expect(first + second).toBe(20 * 9);
