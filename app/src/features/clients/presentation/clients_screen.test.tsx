@@ -1,10 +1,8 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { Invoice } from '@zelvora/invoice';
-import axios, { type AxiosAdapter } from 'axios';
 import { createStore } from 'jotai';
 import { createMemoryRouter, useLocation } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiBaseUrl } from '../../../core/config/build_config';
 import { Client } from '../../../core/records/client';
 import { clientRepositoryProvider } from '../../../core/records/client_providers';
 import { invoiceRepositoryProvider, syncProvider } from '../../../core/records/invoice_providers';
@@ -18,31 +16,17 @@ import { deferred } from '../../../test_support/deferred';
 import { openFreshBoxes, queue } from '../../../test_support/fresh_boxes';
 import { renderWithApp } from '../../../test_support/render_with_app';
 import { sampleInvoice } from '../../../test_support/sample_invoice';
+import { screenService } from '../../../test_support/screen_service';
 import { registeredSession, serviceRecords } from '../../../test_support/test_accounts';
-import { startTestServiceThread, type TestServiceThread } from '../../../test_support/test_service_thread';
 import { ClientsScreen } from './clients_screen';
 
-let service: TestServiceThread;
+const service = screenService();
 let canned: CannedServer;
-/** Where the app's own "/api/v1" leads in this test: the service, or the canned server. */
-let serviceOrigin: () => string;
-// The app asks its own origin's "/api/v1", and under jsdom that origin is the document's: those requests go
-// to the test service instead, through Node's transport (jsdom's would apply cross-origin rules).
-const browserAdapter = axios.defaults.adapter;
-const nodeHttp = axios.getAdapter('http');
-const toTestService: AxiosAdapter = (config) =>
-  nodeHttp(config.baseURL === apiBaseUrl ? { ...config, baseURL: serviceOrigin() } : config);
-
 beforeAll(async () => {
-  [service, canned] = await Promise.all([startTestServiceThread(), startCannedServer()]);
-  axios.defaults.adapter = toTestService;
+  canned = await startCannedServer();
 });
-afterAll(async () => {
-  axios.defaults.adapter = browserAdapter;
-  await Promise.all([service.close(), canned.close()]);
-});
+afterAll(() => canned.close());
 beforeEach(async () => {
-  serviceOrigin = () => service.baseUrl;
   // jsdom lays nothing out: a sheet's scrolling list gets the height a phone would give it.
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
   await openFreshBoxes('clients-screen');
@@ -50,11 +34,11 @@ beforeEach(async () => {
 let offline = false;
 /** Stops the service, so its port refuses connections, until `goOnline` or the end of the test. */
 async function goOffline() {
-  await service.stop();
+  await service.current.stop();
   offline = true;
 }
 async function goOnline() {
-  if (offline) await service.start();
+  if (offline) await service.current.start();
   offline = false;
 }
 afterEach(async () => {
@@ -433,13 +417,13 @@ describe('ClientsScreen for a guest', () => {
 
 describe('ClientsScreen for a registered user', () => {
   it('saves a client on the service and lists it under the service’s id', async () => {
-    const session = await registeredSession(service);
+    const session = await registeredSession(service.current);
     await renderScreen({ session });
     fireEvent.click(screen.getByRole('button', { name: 'Create Client' }));
     await fillAndPress('Create Client', { 'Client Name *': 'Contoso', 'Email *': 'ap@contoso.test' });
     await sheetClosed();
     expect(await screen.findByText('Contoso')).toBeTruthy();
-    const [held] = await serviceRecords(service, session, '/clients');
+    const [held] = await serviceRecords(service.current, session, '/clients');
     expect(held).toMatchObject({ name: 'Contoso', email: 'ap@contoso.test' });
     expect(LocalBoxes.box('clients').keys).toEqual([held?.id]);
     expect(queue(pendingQueueKeys.syncClients, session) ?? []).toEqual([]);
@@ -447,7 +431,7 @@ describe('ClientsScreen for a registered user', () => {
 
   it('keeps a client made and an invoice assigned offline, and the sync run takes both to the service', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const session = await registeredSession(service);
+    const session = await registeredSession(service.current);
     const invoice = sampleInvoice({ invoiceNumber: 'INV-000077', clientName: 'Old client' });
     const { store } = await renderScreen({ session, invoices: [invoice] });
     await goOffline();
@@ -470,8 +454,8 @@ describe('ClientsScreen for a registered user', () => {
     await goOnline();
     await store.get(syncProvider.notifier).sync();
     await waitFor(async () => {
-      const [held] = await serviceRecords(service, session, '/clients');
-      const [billed] = await serviceRecords(service, session, '/invoices');
+      const [held] = await serviceRecords(service.current, session, '/clients');
+      const [billed] = await serviceRecords(service.current, session, '/invoices');
       expect(held).toMatchObject({ name: 'Fabrikam' });
       expect(billed).toMatchObject({
         invoiceNumber: 'INV-000077',
@@ -484,8 +468,8 @@ describe('ClientsScreen for a registered user', () => {
 
   it('shows why the clients could not be read in place of the list', async () => {
     canned.answer({ '/clients': { body: { data: ['not a client'] } }, '/invoices': { body: { data: [] } } });
-    serviceOrigin = () => canned.baseUrl;
-    const session = await registeredSession(service);
+    service.leadTo(canned.baseUrl);
+    const session = await registeredSession(service.current);
     await LocalBoxes.box('session').put('current', session.toJson());
     const store = createStore();
     store.set(authControllerFactory, { create: () => new AuthController({ push: noPush }) });

@@ -1,11 +1,9 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { Invoice } from '@zelvora/invoice';
-import axios, { type AxiosAdapter } from 'axios';
 import { addDays } from 'date-fns';
 import { createStore } from 'jotai';
 import { createMemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiBaseUrl } from '../../../core/config/build_config';
 import { invoicesProvider } from '../../../core/records/invoice_providers';
 import { InvoiceRepository } from '../../../core/records/invoice_repository';
 import { AuthController } from '../../../core/session/auth_controller';
@@ -16,34 +14,20 @@ import { type CannedServer, startCannedServer } from '../../../test_support/cann
 import { openFreshBoxes } from '../../../test_support/fresh_boxes';
 import { renderWithApp } from '../../../test_support/render_with_app';
 import { sampleInvoice } from '../../../test_support/sample_invoice';
+import { screenService } from '../../../test_support/screen_service';
 import { registeredSession, serviceRecords } from '../../../test_support/test_accounts';
-import { startTestServiceThread, type TestServiceThread } from '../../../test_support/test_service_thread';
 import { RecurringRepository } from '../data/recurring_repository';
 import { newSchedule, tomorrow } from '../data/schedule_fixture';
 import type { NewSchedule } from '../domain/schedule_form';
 import { RecurringScreen } from './recurring_screen';
 
-let service: TestServiceThread;
+const service = screenService();
 let canned: CannedServer;
-/** Where the app's own "/api/v1" leads in this test: the service, or the canned server. */
-let serviceOrigin: () => string;
-// Under jsdom the app's own origin is the document's: its requests go to the test service instead, through
-// Node's transport, which applies no cross-origin rules.
-const browserAdapter = axios.defaults.adapter;
-const nodeHttp = axios.getAdapter('http');
-const toTestService: AxiosAdapter = (config) =>
-  nodeHttp(config.baseURL === apiBaseUrl ? { ...config, baseURL: serviceOrigin() } : config);
-
 beforeAll(async () => {
-  [service, canned] = await Promise.all([startTestServiceThread(), startCannedServer()]);
-  axios.defaults.adapter = toTestService;
+  canned = await startCannedServer();
 });
-afterAll(async () => {
-  axios.defaults.adapter = browserAdapter;
-  await Promise.all([service.close(), canned.close()]);
-});
+afterAll(() => canned.close());
 beforeEach(async () => {
-  serviceOrigin = () => service.baseUrl;
   canned.reset();
   await openFreshBoxes('recurring-screen');
 });
@@ -51,7 +35,7 @@ let offline = false;
 afterEach(async () => {
   cleanup();
   vi.restoreAllMocks();
-  if (offline) await service.start();
+  if (offline) await service.current.start();
   offline = false;
 });
 
@@ -65,12 +49,14 @@ async function account({
   invoices?: Invoice[];
   schedules?: Partial<NewSchedule>[];
 } = {}) {
-  const session = await registeredSession(service);
+  const session = await registeredSession(service.current);
   const saved: Invoice[] = [];
   for (const invoice of invoices) {
-    saved.push(await new InvoiceRepository(session, { baseUrl: service.baseUrl }).saveInvoice(invoice));
+    saved.push(
+      await new InvoiceRepository(session, { baseUrl: service.current.baseUrl }).saveInvoice(invoice),
+    );
   }
-  const repository = new RecurringRepository(session, { baseUrl: service.baseUrl });
+  const repository = new RecurringRepository(session, { baseUrl: service.current.baseUrl });
   const made = [];
   for (const fields of schedules) {
     made.push(await repository.create(newSchedule(saved[0]?.id ?? '', fields)));
@@ -151,7 +137,7 @@ describe('RecurringScreen for an account', () => {
     expect(await snack('Draft invoice generated from Harbour & Co! ✅')).toBeTruthy();
     await screen.findByText('1 runs');
     await waitFor(async () => expect((await store.get(invoicesProvider)).length).toBe(2));
-    const draft = (await serviceRecords(service, session, '/invoices')).find(
+    const draft = (await serviceRecords(service.current, session, '/invoices')).find(
       (json) => json.status === 'DRAFT',
     );
 
@@ -274,7 +260,9 @@ describe('RecurringScreen for an account', () => {
     const sheet = await openCreateSheet(await renderScreen(session), 'Create First Schedule');
     fireEvent.mouseDown(within(sheet).getByRole('combobox', { name: 'Select Invoice' }));
     fireEvent.click(await screen.findByRole('option', { name: /^INV-000001/ }));
-    await new InvoiceRepository(session, { baseUrl: service.baseUrl }).deleteInvoice(invoices[0]?.id ?? '');
+    await new InvoiceRepository(session, { baseUrl: service.current.baseUrl }).deleteInvoice(
+      invoices[0]?.id ?? '',
+    );
 
     fireEvent.click(within(sheet).getByRole('button', { name: 'Create Schedule' }));
     expect(await snack('Error: Invoice not found.')).toBeTruthy();
@@ -292,14 +280,14 @@ describe('RecurringScreen for an account', () => {
 
   it('shows a failed load with Retry, which loads the list once the service answers', async () => {
     const { session } = await account({ schedules: [{}] });
-    await service.stop();
+    await service.current.stop();
     offline = true;
     await renderScreen(session);
     expect((await screen.findByRole('alert')).textContent).toBe(
       'No internet connection or server is unreachable.',
     );
 
-    await service.start();
+    await service.current.start();
     offline = false;
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await cards()).toHaveLength(1);
@@ -308,7 +296,7 @@ describe('RecurringScreen for an account', () => {
 
 describe('RecurringScreen for a guest', () => {
   it('shows no schedules without asking the service, and "New Schedule" asks to sign in', async () => {
-    serviceOrigin = () => canned.baseUrl;
+    service.leadTo(canned.baseUrl);
     const store = await renderScreen(AuthSession.guest);
     expect(await screen.findByRole('heading', { name: 'No Recurring Schedules' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'New Schedule' }));
@@ -321,7 +309,7 @@ describe('RecurringScreen for a guest', () => {
 
 describe('the history sheet', () => {
   it('marks each run by its status, with the reason of a failure, or Unknown error without one', async () => {
-    const session = await registeredSession(service);
+    const session = await registeredSession(service.current);
     const schedule = { id: 's1', status: 'ACTIVE', invoicePayload: { clientName: 'Lumen Ltd', total: 10 } };
     const history = [
       {
@@ -343,7 +331,7 @@ describe('the history sheet', () => {
     canned.answer((request) => ({
       body: { data: request.path === '/recurring' ? [schedule] : { ...schedule, history } },
     }));
-    serviceOrigin = () => canned.baseUrl;
+    service.leadTo(canned.baseUrl);
     await renderScreen(session);
     await choose((await cards())[0] as HTMLElement, 'View History');
 
@@ -366,13 +354,13 @@ describe('the history sheet', () => {
   });
 
   it('says so when the history cannot be loaded, and opens no sheet', async () => {
-    const session = await registeredSession(service);
+    const session = await registeredSession(service.current);
     canned.answer((request) =>
       request.path === '/recurring'
         ? { body: { data: [{ id: 's1', invoicePayload: { clientName: 'Lumen Ltd' } }] } }
         : { status: 404, body: { message: 'Recurring schedule not found.' } },
     );
-    serviceOrigin = () => canned.baseUrl;
+    service.leadTo(canned.baseUrl);
     await renderScreen(session);
     await choose((await cards())[0] as HTMLElement, 'View History');
     expect(await snack('Could not load history: Recurring schedule not found.')).toBeTruthy();
