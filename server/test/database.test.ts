@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { migrateToLatest } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations';
@@ -56,3 +58,34 @@ describe('SQLite', () => {
     expect(foreignKeys.rows[0]?.foreign_keys).toBe(1);
   });
 });
+
+describe.each(testEngines().filter(({ name }) => name === 'postgres'))(
+  'migrations beside other schemas',
+  (engine) => {
+    it('migrate while another schema on the server keeps adding and dropping tables and columns', async () => {
+      const churn = new pg.Client({ connectionString: engine.url });
+      await churn.connect();
+      const scratch = `churn_${randomBytes(4).toString('hex')}`;
+      await churn.query(`create schema ${scratch}`);
+      let churning = true;
+      const churned = (async () => {
+        for (let round = 0; churning; round++) {
+          await churn.query(`create table ${scratch}.t${round} (id serial primary key, note text)`);
+          await churn.query(`alter table ${scratch}.t${round} drop column note`);
+          await churn.query(`drop table ${scratch}.t${round}`);
+        }
+      })();
+      const databases = await Promise.all(Array.from({ length: 6 }, () => openTestDatabase(engine)));
+      try {
+        const migrated = await Promise.all(databases.map(({ db }) => migrateToLatest(db)));
+        expect(migrated).toEqual(databases.map(() => Object.keys(migrations)));
+      } finally {
+        churning = false;
+        await churned;
+        await churn.query(`drop schema ${scratch} cascade`);
+        await churn.end();
+        await Promise.all(databases.map((database) => database.cleanup()));
+      }
+    });
+  },
+);

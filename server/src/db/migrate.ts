@@ -10,12 +10,24 @@ export async function migrateToLatest(db: Db): Promise<string[]> {
     provider: { getMigrations: async () => migrations },
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results = [] } = await migrator.migrateToLatest();
-  if (error) {
+  for (let attempt = 1; ; attempt++) {
+    const { error, results = [] } = await migrator.migrateToLatest();
+    if (!error) return results.map((result) => result.migrationName);
     const failed = results.find((result: MigrationResult) => result.status === 'Error');
+    if (!failed && attempt < catalogueRaceAttempts && isCatalogueRace(error)) continue;
     throw new Error(`Migration ${failed?.migrationName ?? '(unknown)'} failed`, { cause: error });
   }
-  return results.map((result) => result.migrationName);
+}
+
+// Before it migrates, Kysely looks for its tables by reading the catalogue of every schema; a table or column
+// that another schema on the server drops or adds meanwhile can make that read fail. Nothing has run yet
+// then, so looking again is safe.
+const catalogueRaceAttempts = 5;
+const undefinedTableOrColumn = new Set(['42P01', '42703']);
+
+function isCatalogueRace(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && undefinedTableOrColumn.has(code);
 }
 
 // Without a schema Kysely takes migration tables of any schema in the database for its own, so a second
