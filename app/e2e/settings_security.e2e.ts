@@ -71,6 +71,16 @@ test('a user revokes another session, turns on two-factor from the QR secret, lo
   await expectDashboardGreeting(page, `Welcome, ${account.name}`);
 
   await openSecurityTab(page);
+  // The password form sends on Enter, as a form does.
+  const password = `${account.password}-renewed`;
+  const passwordForm = page.getByRole('region', { name: 'Change Password' });
+  await passwordForm.getByLabel('Current Password').fill(account.password);
+  await passwordForm.getByLabel('New Password', { exact: true }).fill(password);
+  await passwordForm.getByLabel('Confirm New Password').fill(password);
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Password updated successfully! ✅')).toBeVisible();
+  await expect(passwordForm.getByLabel('Current Password')).toHaveValue('');
+
   await page.getByRole('button', { name: 'Delete My Workspace Account Permanently' }).click();
   const question = page.getByRole('dialog', { name: 'Delete Account?' });
   await expectAccessible(page);
@@ -78,8 +88,8 @@ test('a user revokes another session, turns on two-factor from the QR secret, lo
   await question.getByRole('button', { name: 'Yes, Delete Now' }).click();
   await expect(page).toHaveURL(/\/auth$/);
 
-  expect((await loginThroughApi(request, account)).status()).toBe(401);
-  await logInThroughScreen(page, account.email, account.password);
+  expect((await loginThroughApi(request, { ...account, password })).status()).toBe(401);
+  await logInThroughScreen(page, account.email, password);
   await expect(page.getByText('Invalid email or password.')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
 });

@@ -1,5 +1,5 @@
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import { Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useBusyRequest } from '../../../core/hooks/use_busy_request';
@@ -91,18 +91,29 @@ export function PasswordCard({ passwords, showSnackBar }: { passwords: Fields; s
           logins.
         </Typography>
       )}
-      {hasPassword && field('current', 'Current Password', 'current-password')}
-      {field('next', hasPassword ? 'New Password' : 'Set New Password', 'new-password')}
-      {field('confirm', hasPassword ? 'Confirm New Password' : 'Confirm Password', 'new-password')}
-      <Button variant="contained" disabled={saving.busy} onClick={save}>
-        {saving.busy ? (
-          <CircularProgress size={20} color="inherit" aria-label="Saving password" />
-        ) : hasPassword ? (
-          'Update Password'
-        ) : (
-          'Establish Password'
-        )}
-      </Button>
+      {/* A form, so Enter sends it and password managers know the fields. */}
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          save();
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        {hasPassword && field('current', 'Current Password', 'current-password')}
+        {field('next', hasPassword ? 'New Password' : 'Set New Password', 'new-password')}
+        {field('confirm', hasPassword ? 'Confirm New Password' : 'Confirm Password', 'new-password')}
+        <Button type="submit" variant="contained" disabled={saving.busy}>
+          {saving.busy ? (
+            <CircularProgress size={20} color="inherit" aria-label="Saving password" />
+          ) : hasPassword ? (
+            'Update Password'
+          ) : (
+            'Establish Password'
+          )}
+        </Button>
+      </Box>
     </SectionCard>
   );
 }
