@@ -1,4 +1,5 @@
-// npm run reliability [-- --only fuzz,access] [-- --quick]: prints one line of figures per part and engine.
+// npm run reliability [-- --only fuzz,access] [-- --quick] [-- --engine sqlite]: prints one line of figures
+// per part and engine.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,7 +31,12 @@ const parts: Record<string, (context: RunContext) => Promise<void>> = {
 };
 
 const { values } = parseArgs({
-  options: { only: { type: 'string' }, quick: { type: 'boolean', default: false } },
+  options: {
+    only: { type: 'string' },
+    quick: { type: 'boolean', default: false },
+    // One engine of the two, so that two runs can share the time.
+    engine: { type: 'string' },
+  },
 });
 const chosen = values.only?.split(',').map((name) => name.trim()) ?? Object.keys(parts);
 const unknown = chosen.filter((name) => !(name in parts));
@@ -38,8 +44,18 @@ if (unknown.length > 0)
   throw new Error(`Unknown part ${unknown.join(', ')}; the parts are ${Object.keys(parts).join(', ')}`);
 
 const postgresUrl = process.env.TEST_DATABASE_URL?.trim();
-const engines = [sqliteEngine, ...(postgresUrl ? [() => postgresEngine(postgresUrl)] : [])];
-for (const makeEngine of engines) await runEngine(await makeEngine());
+const engines: Record<Engine['name'], (() => Promise<Engine> | Engine) | undefined> = {
+  sqlite: sqliteEngine,
+  postgres: postgresUrl ? () => postgresEngine(postgresUrl) : undefined,
+};
+if (values.engine !== undefined && !(values.engine in engines))
+  throw new Error(`Unknown engine ${values.engine}; the engines are ${Object.keys(engines).join(', ')}`);
+if (values.engine === 'postgres' && !postgresUrl)
+  throw new Error('--engine postgres needs TEST_DATABASE_URL');
+for (const [name, makeEngine] of Object.entries(engines)) {
+  if (makeEngine && (values.engine === undefined || values.engine === name))
+    await runEngine(await makeEngine());
+}
 
 async function runEngine(engine: Engine): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'zelvora-reliability-'));
