@@ -1,6 +1,7 @@
 import LockPersonOutlined from '@mui/icons-material/LockPersonOutlined';
 import { Box, Button, Typography } from '@mui/material';
 import { useNavigate } from 'react-router';
+import { activeBrandColor, brandTint } from './brand_accent';
 
 /** Takes the place of a feature that needs an account, and leads a guest to sign in. */
 export function GuestOverlay({ message }: { message: string }) {
@@ -28,11 +29,11 @@ export function GuestOverlay({ message }: { message: string }) {
           borderRadius: '50%',
           display: 'grid',
           placeItems: 'center',
-          bgcolor: 'rgba(79, 70, 229, 0.1)',
+          bgcolor: brandTint,
           mb: 1,
         }}
       >
-        <LockPersonOutlined sx={{ fontSize: 44, color: 'primary.main' }} aria-hidden />
+        <LockPersonOutlined sx={{ fontSize: 44, color: activeBrandColor }} aria-hidden />
       </Box>
       <Typography component="h2" variant="h6" sx={{ fontWeight: 800 }}>
         Workspace Account Required
