@@ -1,14 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
-import {
-  type Account,
-  continueAsGuest,
-  expectDashboardGreeting,
-  logInThroughScreen,
-  loginThroughApi,
-  newAccount,
-  registerVerifiedAccount,
-} from './support/accounts';
+import { type Account, continueAsGuest, loginThroughApi, signInNewAccount } from './support/accounts';
 import { backToInvoiceList, createInvoiceThroughEditor } from './support/invoices';
 
 interface ClientInput {
@@ -55,10 +47,7 @@ test('a registered user saves two clients, assigns an invoice to one and sees it
   page,
   request,
 }) => {
-  const account = newAccount('clients');
-  await registerVerifiedAccount(request, account);
-  await logInThroughScreen(page, account.email, account.password);
-  await expectDashboardGreeting(page, `Welcome, ${account.name}`);
+  const account = await signInNewAccount(page, request, 'clients');
   const invoiceNumber = await createInvoiceThroughEditor(page, {
     from: 'Ada Studio',
     billTo: 'Walk-in customer',

@@ -5,10 +5,8 @@ import {
   type Account,
   continueAsGuest,
   expectDashboardGreeting,
-  logInThroughScreen,
   loginThroughApi,
-  newAccount,
-  registerVerifiedAccount,
+  signInNewAccount,
 } from './support/accounts';
 import { backToInvoiceList, createInvoiceThroughEditor } from './support/invoices';
 
@@ -51,10 +49,7 @@ test('a registered user makes a monthly schedule from an invoice, runs it, and p
 }) => {
   // Every screen and sheet of the walk is checked for accessibility in both themes.
   test.slow();
-  const account = newAccount('recurring');
-  await registerVerifiedAccount(request, account);
-  await logInThroughScreen(page, account.email, account.password);
-  await expectDashboardGreeting(page, `Welcome, ${account.name}`);
+  await signInNewAccount(page, request, 'recurring');
   const invoiceNumber = await createInvoiceThroughEditor(page, {
     from: 'Ada Studio',
     billTo: 'Northwind Traders\n12 Harbour Road',
@@ -201,14 +196,11 @@ for (const [size, viewport] of [
     page,
     request,
   }) => {
-    const account = newAccount('recurring-layout');
-    await registerVerifiedAccount(request, account);
+    await page.setViewportSize(viewport);
+    const account = await signInNewAccount(page, request, 'recurring-layout');
     for (const name of ['Contoso Ltd', 'Fabrikam Inc', 'Litware', 'Tailspin Toys']) {
       await postSchedule(request, account, name);
     }
-    await page.setViewportSize(viewport);
-    await logInThroughScreen(page, account.email, account.password);
-    await expectDashboardGreeting(page, `Welcome, ${account.name}`);
     await openRecurring(page);
     await expect(cards(page)).toHaveCount(4);
 

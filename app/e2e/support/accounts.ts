@@ -120,3 +120,16 @@ export async function expectDashboardGreeting(page: Page, greeting: string): Pro
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.getByText(greeting, { exact: true })).toBeVisible();
 }
+
+/** A new verified account, signed in through the login screen; ends on its dashboard. */
+export async function signInNewAccount(
+  page: Page,
+  request: APIRequestContext,
+  tag: string,
+): Promise<Account> {
+  const account = newAccount(tag);
+  await registerVerifiedAccount(request, account);
+  await logInThroughScreen(page, account.email, account.password);
+  await expectDashboardGreeting(page, `Welcome, ${account.name}`);
+  return account;
+}
