@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
@@ -73,6 +74,8 @@ describe.each(testEngines().filter(({ name }) => name === 'postgres'))(
           await churn.query(`create table ${scratch}.t${round} (id serial primary key, note text)`);
           await churn.query(`alter table ${scratch}.t${round} drop column note`);
           await churn.query(`drop table ${scratch}.t${round}`);
+          // A busy neighbour, not a flood: the other test files migrate on this server too.
+          await sleep(5);
         }
       })();
       const databases = await Promise.all(Array.from({ length: 6 }, () => openTestDatabase(engine)));

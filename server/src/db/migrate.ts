@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { type MigrationResult, Migrator, sql } from 'kysely';
 import type { Db } from './database';
 import { migrations } from './migrations';
@@ -14,15 +15,18 @@ export async function migrateToLatest(db: Db): Promise<string[]> {
     const { error, results = [] } = await migrator.migrateToLatest();
     if (!error) return results.map((result) => result.migrationName);
     const failed = results.find((result: MigrationResult) => result.status === 'Error');
-    if (!failed && attempt < catalogueRaceAttempts && isCatalogueRace(error)) continue;
+    if (!failed && attempt < catalogueRaceAttempts && isCatalogueRace(error)) {
+      await sleep(attempt * 20);
+      continue;
+    }
     throw new Error(`Migration ${failed?.migrationName ?? '(unknown)'} failed`, { cause: error });
   }
 }
 
 // Before it migrates, Kysely looks for its tables by reading the catalogue of every schema; a table or column
 // that another schema on the server drops or adds meanwhile can make that read fail. Nothing has run yet
-// then, so looking again is safe.
-const catalogueRaceAttempts = 5;
+// then, so looking again, a moment later, is safe.
+const catalogueRaceAttempts = 10;
 const undefinedTableOrColumn = new Set(['42P01', '42703']);
 
 function isCatalogueRace(error: unknown): boolean {
