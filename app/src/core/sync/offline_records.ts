@@ -61,6 +61,11 @@ function batchBody(batch: readonly Outgoing<unknown>[]): string {
   return `{"records":[${batch.map((outgoing) => outgoing.encoded).join(',')}]}`;
 }
 
+/** Lets a request just sent leave before the local work that may go on while it travels. */
+function requestsLeave(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 // Sent as it is: axios would otherwise parse the text again to check it.
 const encodedJson = {
   headers: { 'Content-Type': 'application/json' },
@@ -209,36 +214,45 @@ export class OfflineRecords<T extends Identified> {
 
   /**
    * Sends every queued record in batches to the kind's bulk route, or, to a service without one, one by
-   * one: as an update, or as a new record where the service has none by that id. The answers of a batch
-   * are kept with one write of the box and one of the queue. A record the service refuses stays queued,
-   * and ends the run once the others have gone.
+   * one: as an update, or as a new record where the service has none by that id. While one batch travels,
+   * the next is read and the last one's answers are kept, with one write of the box and one of the queue.
+   * A record the service refuses stays queued, and ends the run once the others have gone.
    */
   async pushChanges(run: PushRun, onNewIds?: (renamed: NewIds) => Promise<void>): Promise<void> {
-    const batches = inBatches(await this.#outgoing(run), (outgoing) => outgoing.encoded.length);
-    const send = (batch: readonly Outgoing<T>[] | undefined) => {
-      if (!batch) return undefined;
-      const sent = run.send((api) => api.post(`${this.#kind.path}/sync`, batchBody(batch), encodedJson));
-      // Its failure is met when its turn comes; until then it must not count as unhandled.
-      sent.catch(() => {});
-      return sent;
-    };
+    const batches = inBatches(
+      this.#outgoing(await this.#idsToSend(run)),
+      (outgoing) => outgoing.encoded.length,
+    );
     let refused = 0;
-    let next = send(batches[0]);
-    for (const [index, batch] of batches.entries()) {
-      let answer: unknown;
+    let answered: { batch: Outgoing<T>[]; outcomes: JsonObject[] } | undefined;
+    for (let batch = batches.next(); !batch.done; ) {
+      const answer = this.#sendBatch(run, batch.value);
+      await requestsLeave();
+      const upcoming = batches.next();
+      if (answered) refused += await this.#keepOutcomes(run, answered.batch, answered.outcomes, onNewIds);
+      answered = undefined;
+      let body: unknown;
       try {
-        answer = await next;
+        body = await answer;
       } catch (error) {
         if (!isNotFound(error)) throw error;
         // A service without the bulk route: the rest go as they did before it had one.
-        for (const outgoing of batches.slice(index).flat()) await this.#pushAlone(run, outgoing, onNewIds);
+        const rest = [batch.value, ...(upcoming.done ? [] : [upcoming.value]), ...batches].flat();
+        for (const outgoing of rest) await this.#pushAlone(run, outgoing, onNewIds);
         break;
       }
-      // The next batch travels while this one's answers are kept.
-      next = send(batches[index + 1]);
-      refused += await this.#keepOutcomes(run, batch, unwrapList(answer), onNewIds);
+      answered = { batch: batch.value, outcomes: unwrapList(body) };
+      batch = upcoming;
     }
+    if (answered) refused += await this.#keepOutcomes(run, answered.batch, answered.outcomes, onNewIds);
     if (refused > 0) throw new Error(`The service refused ${refused} queued ${this.#kind.what}s`);
+  }
+
+  #sendBatch(run: PushRun, batch: readonly Outgoing<T>[]): Promise<unknown> {
+    const sent = run.send((api) => api.post(`${this.#kind.path}/sync`, batchBody(batch), encodedJson));
+    // Its failure is met when its turn comes; until then it must not count as unhandled.
+    sent.catch(() => {});
+    return sent;
   }
 
   /** Keeps a batch's outcomes, one per record in the order sent; gives how many records were refused. */
@@ -267,29 +281,34 @@ export class OfflineRecords<T extends Identified> {
   }
 
   /**
-   * The queued records to send, in queue order. An id with nothing of this owner's left under it (gone,
-   * or since stored by another owner) leaves the queue; an unreadable record stays stored and queued.
+   * The queued ids with a record of this owner's to send, in queue order. An id with nothing of this
+   * owner's left under it (gone, or since stored by another owner) leaves the queue.
    */
-  async #outgoing(run: PushRun): Promise<Outgoing<T>[]> {
+  async #idsToSend(run: PushRun): Promise<string[]> {
     const box = this.#box();
     const own = ownerScope(this.#owner);
-    const outgoing: Outgoing<T>[] = [];
+    const toSend: string[] = [];
     const nothingToSend: string[] = [];
     for (const id of queuedIds(this.#pushQueue)) {
+      if (box.containsKey(id) && own.owns(box.get(id))) toSend.push(id);
+      else nothingToSend.push(id);
+    }
+    await run.dequeue(this.#pushQueue, nothingToSend);
+    return toSend;
+  }
+
+  /** Each record as it is stored when its turn comes; an unreadable one stays stored and queued. */
+  *#outgoing(ids: readonly string[]): Generator<Outgoing<T>> {
+    const box = this.#box();
+    for (const id of ids) {
       const stored = box.get(id);
-      if (!box.containsKey(id) || !own.owns(stored)) {
-        nothingToSend.push(id);
-        continue;
-      }
       const local = readLocalRecord(box, id, this.#kind.read, this.#kind.what);
       if (!local) continue;
       const body = this.#kind.toBody(local.record);
       // Encoded once: its length sizes the batches, and the text is what the batch body is made of.
       const encoded = JSON.stringify({ ...(body as object), id });
-      outgoing.push({ id, record: local.record, stored, body, encoded });
+      yield { id, record: local.record, stored, body, encoded };
     }
-    await run.dequeue(this.#pushQueue, nothingToSend);
-    return outgoing;
   }
 
   async #pushAlone(run: PushRun, outgoing: Outgoing<T>, onNewIds?: (renamed: NewIds) => Promise<void>) {

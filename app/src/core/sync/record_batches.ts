@@ -8,22 +8,24 @@ export const maxBatchChars = 8 * 1024 * 1024;
 
 /**
  * The items in order, cut into runs of at most `maxBatchRecords` whose sizes add up to at most
- * `maxBatchChars`; an item larger than that goes in a batch of its own.
+ * `maxBatchChars`; an item larger than that goes in a batch of its own. Items are taken only as each
+ * batch is asked for.
  */
-export function inBatches<T>(items: readonly T[], size: (item: T) => number): T[][] {
-  const batches: T[][] = [];
+export function* inBatches<T>(
+  items: Iterable<T>,
+  size: (item: T) => number,
+): Generator<T[], void, undefined> {
   let batch: T[] = [];
   let chars = 0;
   for (const item of items) {
     const itemChars = size(item);
     if (batch.length === maxBatchRecords || (batch.length > 0 && chars + itemChars > maxBatchChars)) {
-      batches.push(batch);
+      yield batch;
       batch = [];
       chars = 0;
     }
     batch.push(item);
     chars += itemChars;
   }
-  if (batch.length > 0) batches.push(batch);
-  return batches;
+  if (batch.length > 0) yield batch;
 }
