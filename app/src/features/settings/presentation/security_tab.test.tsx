@@ -134,7 +134,7 @@ describe('SecurityTab', () => {
     type('Current Password', 'not the password');
     type('Confirm New Password', next);
     await press(form, 'Update Password');
-    expect(await message(/^Failed to update password: /)).toBeTruthy();
+    expect(await message('Failed to update password: Current password is incorrect.')).toBeTruthy();
 
     type('Current Password', user.password);
     await press(form, 'Update Password');
@@ -176,7 +176,7 @@ describe('SecurityTab', () => {
     expect(within(providers).queryByRole('button', { name: 'Disconnect Email & Credentials' })).toBeNull();
 
     await press(providers, 'Connect Google account');
-    expect(await message(/^Failed to link Google: .*Google sign-in was cancelled\.$/)).toBeTruthy();
+    expect(await message('Failed to link Google: Google sign-in was cancelled.')).toBeTruthy();
     expect(within(providers).getByRole('button', { name: 'Connect Google account' })).toHaveProperty(
       'disabled',
       false,

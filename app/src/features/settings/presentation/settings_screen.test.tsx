@@ -150,7 +150,7 @@ describe('SettingsScreen for a registered user', () => {
     await renderScreen(session);
     type('Full Name', 'x'.repeat(101));
     press('Save Profile Details');
-    await message(/^Failed to save profile: .*400/);
+    await message(/^Failed to save profile: .*100/);
     expect(field('Full Name').getAttribute('value')).toBe('x'.repeat(101));
     expect((await accountOf(session)).name).not.toBe('x'.repeat(101));
   });

@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import { useMountedRef } from '../../../core/hooks/use_mounted_ref';
+import { getErrorMessage } from '../../../core/network/api_error_handler';
 import { useSnackBar } from '../../../core/views/snack_bar';
 
 export type ShowSnackBar = (message: string, isError?: boolean) => void;
@@ -16,7 +17,7 @@ export function useSettingsSnackBar(): ShowSnackBar {
   );
 }
 
-/** The string form of whatever an operation threw, as the settings messages quote it. */
+/** What went wrong, as the settings messages quote it: the service's own reason when it gave one. */
 export function failureText(error: unknown): string {
-  return String(error);
+  return getErrorMessage(error);
 }
