@@ -11,6 +11,7 @@ import { PdfCanvas } from './pdf_canvas';
 import { embedFaces, encodable, type FaceNeeds, type FallbackFontLoader } from './pdf_fonts';
 import { logoImage } from './pdf_logo';
 import { money, moneyPrefix } from './pdf_money';
+import { PdfPageContent } from './pdf_page_content';
 
 export type { FallbackFontLoader } from './pdf_fonts';
 
@@ -31,8 +32,9 @@ export async function renderInvoicePdf(
   const page = doc.addPage([pageSize.width, pageSize.height]);
   const faces = await embedFaces(doc, faceNeeds(invoice), loadFallbackFonts);
   const prefix = moneyPrefix(invoice, (text) => encodable(text, faces.regular.standardChars));
+  const content = new PdfPageContent(page);
   const context: InvoicePdfContext = {
-    canvas: new PdfCanvas(page),
+    canvas: new PdfCanvas(content, pageSize.height),
     faces,
     money: (value) => money(prefix, value),
   };
@@ -49,7 +51,8 @@ export async function renderInvoicePdf(
   const table = itemsTableBand(context, invoice, contentBottom - gapBeforeFooter - footer.height - top);
   table.draw(top);
   footer.draw(top + table.height + gapBeforeFooter);
-  return doc.save();
+  content.finish(doc);
+  return doc.save({ useObjectStreams: false });
 }
 
 /** The texts that come from the user, by the weight they are drawn in. */

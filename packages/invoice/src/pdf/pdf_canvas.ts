@@ -1,13 +1,8 @@
-import {
-  type PDFImage,
-  type PDFPage,
-  popGraphicsState,
-  pushGraphicsState,
-  type RGB,
-  setCharacterSpacing,
-} from 'pdf-lib';
-import { baselineOffset, lineAdvance, type TextBlock, textWidth } from './pdf_text_layout';
-import { runsWidth, textRuns } from './pdf_text_runs';
+import { degrees, drawImage, drawSvgPath, type PDFImage, type RGB } from 'pdf-lib';
+import { PdfMemo } from './pdf_memo';
+import { type PdfPageContent, pdfNumber } from './pdf_page_content';
+import { baselineOffset, lineAdvance, type TextBlock } from './pdf_text_layout';
+import { runCodes, runsWidth, textRuns } from './pdf_text_runs';
 
 export type Align = 'left' | 'right' | 'center';
 
@@ -26,69 +21,63 @@ export interface RectBox {
   height: number;
 }
 
+const upright = degrees(0);
+
 /** A page addressed from its top-left corner, as layouts are written; PDF itself counts up from the bottom. */
 export class PdfCanvas {
-  constructor(private readonly page: PDFPage) {}
+  constructor(
+    private readonly content: PdfPageContent,
+    private readonly pageHeight: number,
+  ) {}
 
   private y(top: number): number {
-    return this.page.getHeight() - top;
+    return this.pageHeight - top;
   }
 
   drawBlock(block: TextBlock, { x, top, width, align = 'left' }: TextBox): void {
     const { style } = block;
     const letterSpacing = style.letterSpacing ?? 0;
-    if (letterSpacing) this.page.pushOperators(pushGraphicsState(), setCharacterSpacing(letterSpacing));
+    const content = this.content;
+    // Letter spacing is text state that outlives the text object, so it gets a graphics state of its own.
+    if (letterSpacing) content.save();
+    content.write('BT');
+    if (letterSpacing) content.write(`${pdfNumber(letterSpacing)} Tc`);
+    content.setFill(style.color);
     block.lines.forEach((line, index) => {
-      const lineWidth = textWidth(line, style);
+      const runs = textRuns(line, style.face);
+      const lineWidth = runsWidth(runs, style.size, letterSpacing);
       let left = x;
       if (align === 'right') left = x + width - lineWidth;
       if (align === 'center') left = x + (width - lineWidth) / 2;
-      const baseline = this.y(top + index * lineAdvance(style) + baselineOffset(style));
-      for (const run of textRuns(line, style.face)) {
-        this.page.drawText(run.text, {
-          x: left,
-          y: baseline,
-          size: style.size,
-          font: run.font,
-          color: style.color,
-        });
+      const baseline = pdfNumber(this.y(top + index * lineAdvance(style) + baselineOffset(style)));
+      for (const run of runs) {
+        content.setFont(run.font, style.size);
+        content.write(`1 0 0 1 ${pdfNumber(left)} ${baseline} Tm\n${runCodes(run)} Tj`);
         left += runsWidth([run], style.size, letterSpacing) + letterSpacing;
       }
     });
-    if (letterSpacing) this.page.pushOperators(popGraphicsState());
+    content.write('ET');
+    if (letterSpacing) content.restore();
   }
 
   fillRect({ x, top, width, height }: RectBox, color: RGB): void {
-    this.page.drawRectangle({ x, y: this.y(top + height), width, height, color });
+    this.content.setFill(color);
+    const corner = `${pdfNumber(x)} ${pdfNumber(this.y(top + height))}`;
+    this.content.write(`${corner} ${pdfNumber(width)} ${pdfNumber(height)} re\nf`);
   }
 
-  /** A rounded rectangle, filled and optionally framed; pdf-lib's rectangles have square corners. */
+  /** A rounded rectangle, filled and optionally framed; PDF's rectangles have square corners. */
   roundedRect(
     { x, top, width, height }: RectBox,
     radius: number,
     fill: RGB,
     border?: { color: RGB; width: number },
   ): void {
-    const r = Math.min(radius, width / 2, height / 2);
-    const path = [
-      `M ${r} 0`,
-      `H ${width - r}`,
-      `A ${r} ${r} 0 0 1 ${width} ${r}`,
-      `V ${height - r}`,
-      `A ${r} ${r} 0 0 1 ${width - r} ${height}`,
-      `H ${r}`,
-      `A ${r} ${r} 0 0 1 0 ${height - r}`,
-      `V ${r}`,
-      `A ${r} ${r} 0 0 1 ${r} 0`,
-      'Z',
-    ].join(' ');
-    // SVG paths run downwards from (x, y), like this canvas.
-    this.page.drawSvgPath(path, {
-      x,
-      y: this.y(top),
-      color: fill,
-      ...(border ? { borderColor: border.color, borderWidth: border.width } : {}),
-    });
+    const y = this.y(top);
+    const key = JSON.stringify([x, y, width, height, radius, fill, border]);
+    this.content.write(
+      roundedRects.get(key, () => roundedRectOperators({ x, y, width, height }, radius, fill, border)),
+    );
   }
 
   /** A horizontal line whose thickness lies above `top`, so it ends exactly at a cell's bottom edge. */
@@ -97,11 +86,52 @@ export class PdfCanvas {
   }
 
   drawImage(image: PDFImage, box: RectBox): void {
-    this.page.drawImage(image, {
-      x: box.x,
-      y: this.y(box.top + box.height),
-      width: box.width,
-      height: box.height,
-    });
+    this.content.writeOperators(
+      drawImage(this.content.imageKey(image), {
+        x: box.x,
+        y: this.y(box.top + box.height),
+        width: box.width,
+        height: box.height,
+        rotate: upright,
+        xSkew: upright,
+        ySkew: upright,
+      }),
+    );
   }
+}
+
+// The same few frames are drawn on every invoice; pdf-lib's path reading is the slow part of drawing them.
+const roundedRects = new PdfMemo<string>(256);
+
+function roundedRectOperators(
+  { x, y, width, height }: { x: number; y: number; width: number; height: number },
+  radius: number,
+  fill: RGB,
+  border?: { color: RGB; width: number },
+): string {
+  const r = Math.min(radius, width / 2, height / 2);
+  const path = [
+    `M ${r} 0`,
+    `H ${width - r}`,
+    `A ${r} ${r} 0 0 1 ${width} ${r}`,
+    `V ${height - r}`,
+    `A ${r} ${r} 0 0 1 ${width - r} ${height}`,
+    `H ${r}`,
+    `A ${r} ${r} 0 0 1 0 ${height - r}`,
+    `V ${r}`,
+    `A ${r} ${r} 0 0 1 ${r} 0`,
+    'Z',
+  ].join(' ');
+  // SVG paths run downwards from (x, y), like this canvas.
+  const operators = drawSvgPath(path, {
+    x,
+    y,
+    rotate: upright,
+    scale: undefined,
+    color: fill,
+    borderColor: border?.color,
+    borderWidth: border?.width ?? 0,
+  });
+  // Kept inside a saved state of their own, like every pdf-lib builder's.
+  return operators.map(String).join('\n');
 }
