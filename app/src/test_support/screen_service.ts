@@ -4,7 +4,8 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { apiBaseUrl } from '../core/config/build_config';
 import { startTestServiceThread, type TestServiceThread } from './test_service_thread';
 
-const startLimitMs = 60_000;
+/** How long a file's service may take to start: a thread that builds it and its database is slow on a busy machine. */
+export const serviceStartLimitMs = 60_000;
 
 /**
  * Starts the service on its own thread for the whole file and leads the app's requests there. Under jsdom
@@ -33,11 +34,10 @@ export function screenService(): {
       config.baseURL === apiBaseUrl ? { ...config, baseURL: otherOrigin ?? started.current.baseUrl } : config,
     );
 
-  // A thread that builds the service and its database can take longer than a hook's usual limit on a busy machine.
   beforeAll(async () => {
     service = await startTestServiceThread();
     axios.defaults.adapter = toTestService;
-  }, startLimitMs);
+  }, serviceStartLimitMs);
   beforeEach(() => {
     otherOrigin = null;
   });

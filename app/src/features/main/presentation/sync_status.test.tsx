@@ -15,6 +15,7 @@ import { PageAppBar } from '../../../core/views/page_app_bar';
 import { openFreshBoxes } from '../../../test_support/fresh_boxes';
 import { renderWithApp } from '../../../test_support/render_with_app';
 import { sampleInvoice } from '../../../test_support/sample_invoice';
+import { serviceStartLimitMs } from '../../../test_support/screen_service';
 import { registeredSession, serviceRecords } from '../../../test_support/test_accounts';
 import { startTestServiceThread, type TestServiceThread } from '../../../test_support/test_service_thread';
 import { MainShell } from './main_shell';
@@ -27,7 +28,7 @@ const browserAdapter = axios.defaults.adapter;
 beforeAll(async () => {
   axios.defaults.adapter = 'http';
   service = await startTestServiceThread();
-});
+}, serviceStartLimitMs);
 afterAll(async () => {
   axios.defaults.adapter = browserAdapter;
   await service.close();
