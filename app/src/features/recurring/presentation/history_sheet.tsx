@@ -3,11 +3,11 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { useLastShown } from '../../../core/hooks/use_last_shown';
+import { toneHue, toneText } from '../../../core/theme/tones';
 import { BottomSheet } from '../../../core/views/bottom_sheet';
 import { serviceMomentText } from '../domain/recurring_dates';
 import type { RecurringHistory, RecurringInvoice } from '../domain/recurring_invoice';
 import { oneLine } from './one_line';
-import { toneHue, toneText } from './schedule_tones';
 
 function RunRow({ run }: { run: RecurringHistory }) {
   const tone = run.isSuccess ? 'green' : 'red';

@@ -7,13 +7,14 @@ import Repeat from '@mui/icons-material/Repeat';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
 import { memo, type ReactNode, useId } from 'react';
+import { type Tone, toneText, toneTint } from '../../../core/theme/tones';
 import { ActionMenu } from '../../../core/views/action_menu';
 import { activeBrandColor, brandTint } from '../../../core/views/brand_accent';
 import { TileAmount } from '../../../core/views/list_tile';
 import { serviceDayText } from '../domain/recurring_dates';
 import type { RecurringInvoice } from '../domain/recurring_invoice';
 import { oneLine } from './one_line';
-import { statusTone, type Tone, toneText, toneTint } from './schedule_tones';
+import { statusTone } from './schedule_tones';
 
 export type ScheduleAction = 'toggle' | 'run' | 'history' | 'skip' | 'duplicate' | 'delete';
 

@@ -1,23 +1,4 @@
-import { alpha, type Theme } from '@mui/material/styles';
-import { brandColors } from '../../../core/theme/brand_colors';
-
-export type Tone = 'green' | 'orange' | 'indigo' | 'red';
-
-interface ToneColors {
-  /** The tone itself, for fills and outlines. */
-  hue: string;
-  /** Text of the tone on its own light tint; the hue alone is too pale for small text on white. */
-  lightText: string;
-  /** Text of the tone on the dark surfaces. */
-  darkText: string;
-}
-
-const tones: Record<Tone, ToneColors> = {
-  green: { hue: brandColors.successGreen, lightText: '#047857', darkText: '#34D399' },
-  orange: { hue: '#F97316', lightText: '#9A3412', darkText: '#FB923C' },
-  indigo: { hue: brandColors.indigo, lightText: brandColors.indigo, darkText: brandColors.lightIndigo },
-  red: { hue: '#EF4444', lightText: '#B91C1C', darkText: brandColors.lightRed },
-};
+import type { Tone } from '../../../core/theme/tones';
 
 export function statusTone(status: string): Tone {
   switch (status) {
@@ -31,17 +12,3 @@ export function statusTone(status: string): Tone {
       return 'red';
   }
 }
-
-export const toneText = (tone: Tone) => (theme: Theme) =>
-  theme.palette.mode === 'dark' ? tones[tone].darkText : tones[tone].lightText;
-
-export const allTones = Object.keys(tones) as readonly Tone[];
-
-/** How strongly a tint shows its tone: at rest, and under the pointer. */
-export const tintStrength = { rest: 0.12, hover: 0.2 } as const;
-
-/** The tone's light tint behind its text. */
-export const toneTint = (tone: Tone, strength: keyof typeof tintStrength = 'rest') =>
-  alpha(tones[tone].hue, tintStrength[strength]);
-
-export const toneHue = (tone: Tone) => tones[tone].hue;

@@ -1,8 +1,9 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { memo } from 'react';
+import { toneHue, toneText, toneTint } from '../../../core/theme/tones';
 import { calendarDayText } from '../domain/service_time';
 import type { SupportTicket } from '../domain/support_ticket';
-import { priorityTone, statusTone, toneText, toneTint } from './support_tones';
+import { priorityTone, statusTone } from './support_tones';
 
 function StatusBadge({ status }: { status: string }) {
   const tone = statusTone(status);
@@ -74,7 +75,7 @@ export const TicketCard = memo(function TicketCard({
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: 13, color: 'text.secondary' }}>
           <Box
             aria-hidden
-            sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: priorityTone(ticket.priority).hue }}
+            sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: toneHue(priorityTone(ticket.priority)) }}
           />
           <Typography component="span" sx={{ flex: 1, fontSize: 'inherit', fontWeight: 600 }}>
             {`${ticket.priority} Priority`}

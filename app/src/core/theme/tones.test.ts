@@ -1,7 +1,7 @@
 import { decomposeColor, getContrastRatio, recomposeColor } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { AppTheme } from '../../../core/theme/app_theme';
-import { allTones, tintStrength, toneText, toneTint } from './schedule_tones';
+import { AppTheme } from './app_theme';
+import { allTones, tintStrength, toneText, toneTint } from './tones';
 
 /** The tint as it shows: its colour laid over the surface at its opacity. */
 function laidOver(tint: string, surface: string): string {
@@ -14,7 +14,7 @@ function laidOver(tint: string, surface: string): string {
   });
 }
 
-describe('schedule tones', () => {
+describe('tones', () => {
   const cases = ['light', 'dark'].flatMap((mode) =>
     allTones.flatMap((tone) =>
       (Object.keys(tintStrength) as (keyof typeof tintStrength)[]).map(
