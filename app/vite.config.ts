@@ -1,7 +1,10 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -73,6 +76,46 @@ function compileStartUpEagerly(): Plugin {
   };
 }
 
+const compressibleAsset = /^assets\/[^/]+\.(js|mjs|css|svg|ttf)$/;
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/**
+ * Writes brotli and gzip copies beside each hashed asset, at the strongest settings (once per build,
+ * not per request), for the service to send to browsers that accept them.
+ */
+function precompressAssets(): Plugin {
+  return {
+    name: 'zelvora-precompress-assets',
+    apply: 'build',
+    writeBundle: {
+      // After every other plugin has written its last change to the files.
+      order: 'post',
+      sequential: true,
+      async handler({ dir }, bundle) {
+        if (!dir) return;
+        const names = Object.keys(bundle).filter((name) => compressibleAsset.test(name));
+        await Promise.all(
+          names.map(async (name) => {
+            const file = join(dir, name);
+            const source = await readFile(file);
+            const [br, gz] = await Promise.all([
+              brotli(source, {
+                params: {
+                  [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                  [constants.BROTLI_PARAM_SIZE_HINT]: source.length,
+                },
+              }),
+              gzipped(source, { level: constants.Z_BEST_COMPRESSION }),
+            ]);
+            await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gz)]);
+          }),
+        );
+      },
+    },
+  };
+}
+
 // The offline worker's push handling: a script of its own that the worker imports, never the page.
 const pushWorkerFile = 'push-worker.js';
 
@@ -94,6 +137,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     compileStartUpEagerly(),
+    precompressAssets(),
     pdfjsStandardFonts(),
     pushWorker(),
     VitePWA({

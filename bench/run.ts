@@ -5,6 +5,7 @@ import { benchInvoiceControls } from './invoice_controls';
 import { benchInvoiceJson } from './invoice_json';
 import { benchInvoiceListTyping } from './invoice_list_typing';
 import { benchInvoicesApi } from './invoices_api';
+import { benchLighthouse } from './lighthouse';
 import { benchPdfEndpoint } from './pdf_endpoint';
 import { benchPdfRender } from './pdf_render';
 import { benchRecurringRunner } from './recurring_runner';
@@ -22,5 +23,6 @@ await benchPdfRender();
 await benchPdfEndpoint();
 await benchRecurringRunner();
 await benchStartup();
+await benchLighthouse();
 // After the start-up figures, which build the app this drives.
 await benchInvoiceListTyping();

@@ -1,4 +1,5 @@
 import { execSync } from 'node:child_process';
+import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page, type Response } from '@playwright/test';
 import { median, ms, report } from './figures';
@@ -11,6 +12,8 @@ declare global {
 }
 
 const coldLoads = 7;
+// Where the app is built; another folder keeps a bench run off the app/dist that others may be serving.
+export const benchAppDist = resolve(process.env.BENCH_APP_DIST ?? 'app/dist');
 const cpuSlowdown = 4;
 // The last control of the sign-in choice: once it is there, the whole screen is.
 const choiceControl = 'Continue as Guest';
@@ -22,8 +25,8 @@ const offlineWorkerFiles = /\/(sw\.js|workbox-[^/]*\.js)$|pwa-register|workbox-w
  * downloads, and the time to the first frame that shows the choice on a CPU four times slower.
  */
 export async function benchStartup(): Promise<void> {
-  execSync('npm run build -w app', { stdio: ['ignore', 'ignore', 'inherit'] });
-  const service = await startService(4392, { APP_DIST: 'app/dist' });
+  buildApp();
+  const service = await startService(4392, { APP_DIST: benchAppDist });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
     const initial = await initialCode(browser, `${service.url}/auth`);
@@ -35,6 +38,7 @@ export async function benchStartup(): Promise<void> {
       JavaScript: kb(initial.js),
       CSS: kb(initial.css),
       files: initial.files,
+      'sent on the wire': kb(initial.sent),
     });
     report(`Start-up: navigation to the sign-in choice shown (${cpuSlowdown}x CPU throttling)`, {
       median: `${ms(median(times))} of ${coldLoads} cold loads (budget 1500 ms)`,
@@ -47,18 +51,31 @@ export async function benchStartup(): Promise<void> {
   }
 }
 
+function buildApp(): void {
+  execSync(`npx vite build --outDir ${JSON.stringify(benchAppDist)} --emptyOutDir`, {
+    cwd: 'app',
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
 async function initialCode(browser: Browser, url: string) {
   const context = await browser.newContext({ serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
-    const bodies: Promise<{ kind: 'js' | 'css'; bytes: number }>[] = [];
+    const bodies: Promise<{ kind: 'js' | 'css'; bytes: number; sent: number }>[] = [];
     const collect = (response: Response) => {
       const kind = { script: 'js', stylesheet: 'css' }[response.request().resourceType()] as
         | 'js'
         | 'css'
         | undefined;
       if (!kind || offlineWorkerFiles.test(new URL(response.url()).pathname)) return;
-      bodies.push(response.body().then((body) => ({ kind, bytes: gzipSync(body).length })));
+      bodies.push(
+        Promise.all([response.body(), response.request().sizes()]).then(([body, sizes]) => ({
+          kind,
+          bytes: gzipSync(body).length,
+          sent: sizes.responseBodySize,
+        })),
+      );
     };
     page.on('response', collect);
     await page.goto(url);
@@ -67,7 +84,9 @@ async function initialCode(browser: Browser, url: string) {
     const sizes = await Promise.all(bodies);
     const sum = (kind: 'js' | 'css') =>
       sizes.filter((size) => size.kind === kind).reduce((total, size) => total + size.bytes, 0);
-    return { js: sum('js'), css: sum('css'), files: sizes.length };
+    // What the service sent: compressed as the browser asked, or as it is.
+    const sent = sizes.reduce((total, size) => total + size.sent, 0);
+    return { js: sum('js'), css: sum('css'), sent, files: sizes.length };
   } finally {
     await context.close();
   }

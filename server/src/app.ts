@@ -4,6 +4,7 @@ import type { Config } from './config';
 import type { Db } from './db/database';
 import { registerApiReference } from './http/api_reference';
 import { apiPrefix, registerAppShell } from './http/app_shell';
+import { registerCompression } from './http/compression';
 import { connectionTimeouts } from './http/connection_timeouts';
 import { errorHandler } from './http/error_handler';
 import { clientErrorHandler, frameworkErrors } from './http/framework_errors';
@@ -80,6 +81,9 @@ export async function buildApp({
       directives: contentSecurityPolicy(config.publicUrl, config.googleClientId !== undefined),
     },
   });
+
+  // Before the routes, whose answers it compresses.
+  await registerCompression(app);
 
   const mail = mailer ?? createMailer(config, app.log);
   const pushSender = push ?? createPushSender(config, db, app.log);

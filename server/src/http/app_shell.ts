@@ -11,6 +11,7 @@ const longCache = 'public, max-age=31536000, immutable';
 // from the app's public folder keep their names and may change under the same URL, so they live in
 // subfolders (assets/branding/) and are revalidated.
 const hashedName = /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+const compressedCopy = /\.(br|gz)$/;
 
 const shellSchema = {
   summary: 'The app; any other path a browser opens that is not a file or under /api answers the same',
@@ -31,10 +32,13 @@ export async function registerAppShell(app: FastifyInstance, appDist: string): P
     root: appDist,
     index: false,
     cacheControl: false,
+    // The build writes brotli and gzip copies beside each hashed asset (name.js.br, name.js.gz).
+    preCompressed: true,
     // Directories and API paths fall through to the not-found handler below.
     allowedPath: (pathname) => !pathname.endsWith('/') && !isApiPath(pathname),
     setHeaders: (res, filePath) => {
       res.setHeader('cache-control', cacheControlFor(relative(appDist, filePath)));
+      res.setHeader('vary', 'accept-encoding');
     },
   });
 
@@ -71,7 +75,9 @@ export function isApiPath(path: string): boolean {
   return path === '/api' || path.startsWith('/api/');
 }
 
-function cacheControlFor(relativePath: string): string {
+/** For the path of the copy that is sent, which may be a compressed one. */
+function cacheControlFor(sentPath: string): string {
+  const relativePath = sentPath.replace(compressedCopy, '');
   const inAssets = dirname(relativePath) === 'assets';
   return inAssets && hashedName.test(basename(relativePath)) ? longCache : 'no-cache';
 }
