@@ -193,6 +193,21 @@ describe.each(testEngines())('sign-up and sign-in on $name', (engine) => {
     }
   });
 
+  it('lets one of two refreshes with the same token win, and stores no pair for the other', async () => {
+    const signedIn = await createSignedInUser(t);
+    const answers = await Promise.all(
+      [1, 2].map(() => post(t.app, '/auth/refresh', { refreshToken: signedIn.refreshToken })),
+    );
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 401]);
+    const tokens = await t.db
+      .selectFrom('refresh_tokens')
+      .select('session_id')
+      .where('session_id', '=', signedIn.sessionId)
+      .execute();
+    // The presented token and the winner's new one.
+    expect(tokens).toHaveLength(2);
+  });
+
   it.each([
     ['unknown', async () => 'not-a-token'],
     [
