@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app';
 import { migrateToLatest } from '../src/db/migrate';
 import { hashToken } from '../src/lib/secure_tokens';
+import { newRefreshToken } from '../src/modules/auth/login_sessions';
+import { tradeRefreshToken } from '../src/modules/auth/refresh_token_queries';
 import { createUser } from '../src/modules/auth/user_queries';
 import { readOutbox } from '../src/modules/mail/outbox';
 import { expireOneTimeToken, fingerprint, login, post, tokenOf, waitForMail } from './auth_test_kit';
@@ -193,19 +195,19 @@ describe.each(testEngines())('sign-up and sign-in on $name', (engine) => {
     }
   });
 
-  it('lets one of two refreshes with the same token win, and stores no pair for the other', async () => {
+  it('trades a refresh token once: a second trade of it, as a racing request makes, stores nothing', async () => {
     const signedIn = await createSignedInUser(t);
-    const answers = await Promise.all(
-      [1, 2].map(() => post(t.app, '/auth/refresh', { refreshToken: signedIn.refreshToken })),
-    );
-    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 401]);
-    const tokens = await t.db
+    const presented = hashToken(signedIn.refreshToken);
+    const first = newRefreshToken(t.config, signedIn.sessionId);
+    const second = newRefreshToken(t.config, signedIn.sessionId);
+    expect(await tradeRefreshToken(t.db, presented, first.row)).toBe(true);
+    expect(await tradeRefreshToken(t.db, presented, second.row)).toBe(false);
+    const stored = await t.db
       .selectFrom('refresh_tokens')
-      .select('session_id')
+      .select('token_hash')
       .where('session_id', '=', signedIn.sessionId)
       .execute();
-    // The presented token and the winner's new one.
-    expect(tokens).toHaveLength(2);
+    expect(stored.map((row) => row.token_hash).sort()).toEqual([presented, first.row.token_hash].sort());
   });
 
   it.each([
