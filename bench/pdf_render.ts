@@ -8,14 +8,28 @@ import { sampleInvoiceJson } from './sample_invoices';
 
 const runs = 200;
 
-async function timings(draw: () => Promise<Uint8Array>): Promise<number[]> {
-  // A few unmeasured runs first, so module loading and JIT warm-up are not counted.
-  for (let n = 0; n < 10; n++) await draw();
-  const times: number[] = [];
-  for (let n = 0; n < runs; n++) {
-    const started = performance.now();
-    await draw();
-    times.push(performance.now() - started);
+type Draw = () => Promise<Uint8Array>;
+
+/**
+ * Each drawing's times, taken in turns so that a busy machine slows all of them alike; `perTurn` says how many
+ * times each drawing runs in its turn. A few unmeasured rounds come first, so module loading and JIT warm-up
+ * are not counted.
+ */
+export async function alternatingTimings(
+  draws: readonly Draw[],
+  rounds: number,
+  perTurn: readonly number[] = draws.map(() => 1),
+): Promise<number[][]> {
+  for (let n = 0; n < 10; n++) for (const draw of draws) await draw();
+  const times = draws.map((): number[] => []);
+  for (let n = 0; n < rounds; n++) {
+    for (const [index, draw] of draws.entries()) {
+      for (let turn = 0; turn < (perTurn[index] ?? 1); turn++) {
+        const started = performance.now();
+        await draw();
+        times[index]?.push(performance.now() - started);
+      }
+    }
   }
   return times;
 }
@@ -30,13 +44,17 @@ async function oneLinePdf(): Promise<Uint8Array> {
   return doc.save();
 }
 
+export const typicalInvoice = () => Invoice.fromJson(sampleInvoiceJson(1));
+
 export async function benchPdfRender(): Promise<void> {
-  const invoice = Invoice.fromJson(sampleInvoiceJson(1));
-  const document = median(await timings(() => renderInvoicePdf(invoice)));
-  const baseline = median(await timings(oneLinePdf));
+  const invoice = typicalInvoice();
+  const [document = [], baseline = []] = await alternatingTimings(
+    [() => renderInvoicePdf(invoice), oneLinePdf],
+    runs,
+  );
   report(`invoice PDF, median of ${runs} renders`, {
-    'typical invoice': ms(document),
-    'one-line pdf-lib page, same fonts': ms(baseline),
-    ratio: (document / baseline).toFixed(2),
+    'typical invoice': ms(median(document)),
+    'one-line pdf-lib page, same fonts': ms(median(baseline)),
+    ratio: (median(document) / median(baseline)).toFixed(2),
   });
 }
