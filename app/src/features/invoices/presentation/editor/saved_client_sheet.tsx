@@ -3,7 +3,6 @@ import Search from '@mui/icons-material/Search';
 import {
   Box,
   CircularProgress,
-  Drawer,
   InputAdornment,
   List,
   ListItem,
@@ -16,6 +15,7 @@ import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
 import { getErrorMessage } from '../../../../core/network/api_error_handler';
 import type { Client } from '../../../../core/records/client';
+import { BottomSheet } from '../../../../core/views/bottom_sheet';
 import { filterClients, savedClientsLoadable } from './saved_clients';
 
 /** How far the on-screen keyboard covers the bottom of the page. */
@@ -123,47 +123,19 @@ interface SavedClientSheetProps {
 /** A bottom sheet to find a saved client by name or e-mail; choosing one closes it. */
 export function SavedClientSelectSheet({ open, linkedClientId, onClose, onSelect }: SavedClientSheetProps) {
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          'aria-labelledby': 'saved-client-sheet-title',
-          role: 'dialog',
-          sx: {
-            borderTopLeftRadius: 20,
-            borderTopRightRadius: 20,
-            maxWidth: 640,
-            mx: 'auto',
-            px: 2,
-            pt: 1,
-            pb: 'calc(16px + env(safe-area-inset-bottom))',
-          },
-        },
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 1.5 }}
-      />
-      <Typography
-        id="saved-client-sheet-title"
-        component="h2"
-        sx={{ fontWeight: 800, fontSize: 18, mb: 1.5 }}
-      >
-        Select Client
-      </Typography>
+    <BottomSheet open={open} onClose={onClose} heading="Select Client">
       {/* Mounted only while open, so each opening starts with an empty search. */}
       {open && (
-        <SheetBody
-          linkedClientId={linkedClientId}
-          onSelect={(client) => {
-            onClose();
-            onSelect(client);
-          }}
-        />
+        <Box sx={{ mt: 1.5 }}>
+          <SheetBody
+            linkedClientId={linkedClientId}
+            onSelect={(client) => {
+              onClose();
+              onSelect(client);
+            }}
+          />
+        </Box>
       )}
-    </Drawer>
+    </BottomSheet>
   );
 }
