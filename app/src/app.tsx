@@ -1,13 +1,12 @@
 import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { authLogoutEvent } from './core/network/api_client';
 import { syncProvider } from './core/records/invoice_providers';
 import { authControllerProvider } from './core/session/auth_providers';
 import { themeModeProvider } from './core/settings/settings_providers';
 import { AppTheme } from './core/theme/app_theme';
-import { GuestRecordsQuestion } from './core/views/guest_records_question';
 import { SnackBarProvider } from './core/views/snack_bar';
 import { appRouter } from './routing/app_router';
 
@@ -26,6 +25,25 @@ const globalStyles = (
     }}
   />
 );
+
+const GuestRecordsQuestion = lazy(() =>
+  import('./core/views/guest_records_question').then((module) => ({ default: module.GuestRecordsQuestion })),
+);
+
+/**
+ * The guest records question, whose dialog code loads once an account session has started: only an account
+ * is asked, so a signed-out or guest start never waits for it.
+ */
+function GuestRecordsQuestionOnceSignedIn() {
+  const session = useAtomValue(authControllerProvider.state);
+  const [needed, setNeeded] = useState(session.isRegistered);
+  if (session.isRegistered && !needed) setNeeded(true);
+  return needed ? (
+    <Suspense fallback={null}>
+      <GuestRecordsQuestion />
+    </Suspense>
+  ) : null;
+}
 
 /** The root view: themes, the sync service, the router, logout on every 401, and the guest records question. */
 export function ZelvoraApp() {
@@ -62,7 +80,7 @@ export function ZelvoraApp() {
       {globalStyles}
       <SnackBarProvider>
         <RouterProvider router={appRouter()} />
-        <GuestRecordsQuestion />
+        <GuestRecordsQuestionOnceSignedIn />
       </SnackBarProvider>
     </ThemeProvider>
   );
