@@ -77,6 +77,25 @@ describe('renderInvoicePdf page', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(await renderInvoicePdf(foreign, packageFallbackFonts)).toEqual(first);
   });
+
+  it('draws the same bytes for an invoice whatever invoices were drawn before it', async () => {
+    const freshRenderer = async () => {
+      vi.resetModules();
+      return (await import('./invoice_pdf_document')).renderInvoicePdf;
+    };
+    const drawnFirst = await (await freshRenderer())(invoice());
+    const afterAnother = await freshRenderer();
+    // "Net 14" measured as a bold item, then as a regular 9.5-point address, before the regular 10-point,
+    // right-aligned payment terms, whose place depends on their width.
+    await afterAnother(
+      invoice({
+        paymentTerms: '',
+        items: [new InvoiceItem({ description: 'Net 14', quantity: 1, rate: 1 })],
+      }),
+    );
+    await afterAnother(invoice({ paymentTerms: '', shipTo: 'Net 14' }));
+    expect(await afterAnother(invoice())).toEqual(drawnFirst);
+  });
 });
 
 describe('renderInvoicePdf figures', () => {
