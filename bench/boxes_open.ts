@@ -1,7 +1,6 @@
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import type { BoxHarness } from '../app/e2e/harness/boxes_harness';
+import { buildApp } from './app_build';
 import { median, ms, report } from './figures';
 import { sampleInvoices } from './sample_invoices';
 import { startService } from './service_process';
@@ -13,10 +12,11 @@ declare global {
 }
 
 const databaseName = 'bench-boxes';
+const invoiceCount = 20_000;
 
 export async function benchBoxesOpen(): Promise<void> {
-  if (!existsSync('.e2e/harness/index.html')) execSync('npm run build:harness -w app', { stdio: 'inherit' });
-  const service = await startService(4391, { APP_DIST: '.e2e/harness' });
+  const harness = buildApp('boxes-harness', 'e2e/harness/vite.config.ts');
+  const service = await startService(4391, { APP_DIST: harness });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
     const page = await browser.newPage();
@@ -31,7 +31,7 @@ export async function benchBoxesOpen(): Promise<void> {
         await LocalBoxes.open(name);
         await LocalBoxes.box('invoices').putAll(invoices.map((invoice) => [invoice.id as string, invoice]));
       },
-      { name: databaseName, invoices: sampleInvoices(10_000) },
+      { name: databaseName, invoices: sampleInvoices(invoiceCount) },
     );
 
     const boxRuns: number[] = [];
@@ -39,41 +39,47 @@ export async function benchBoxesOpen(): Promise<void> {
     for (let run = 0; run < 7; run++) {
       await openHarness();
       boxRuns.push(
-        await page.evaluate(async (name) => {
-          const started = performance.now();
-          await window.boxHarness.LocalBoxes.open(name);
-          const count = window.boxHarness.LocalBoxes.box('invoices').length;
-          if (count !== 10_000) throw new Error(`read ${count} invoices`);
-          return performance.now() - started;
-        }, databaseName),
+        await page.evaluate(
+          async ({ name, expected }) => {
+            const started = performance.now();
+            await window.boxHarness.LocalBoxes.open(name);
+            const count = window.boxHarness.LocalBoxes.box('invoices').length;
+            if (count !== expected) throw new Error(`read ${count} invoices`);
+            return performance.now() - started;
+          },
+          { name: databaseName, expected: invoiceCount },
+        ),
       );
       await openHarness();
       rawRuns.push(
-        await page.evaluate(async (name) => {
-          const started = performance.now();
-          const db = await new Promise<IDBDatabase>((resolve, reject) => {
-            const request = indexedDB.open(name);
-            request.onsuccess = () => resolve(request.result);
-            request.onerror = () => reject(request.error);
-          });
-          const all = await new Promise<unknown[]>((resolve, reject) => {
-            const request = db.transaction('invoices').objectStore('invoices').getAll();
-            request.onsuccess = () => resolve(request.result);
-            request.onerror = () => reject(request.error);
-          });
-          if (all.length !== 10_000) throw new Error(`read ${all.length} invoices`);
-          const elapsed = performance.now() - started;
-          db.close();
-          return elapsed;
-        }, databaseName),
+        await page.evaluate(
+          async ({ name, expected }) => {
+            const started = performance.now();
+            const db = await new Promise<IDBDatabase>((resolve, reject) => {
+              const request = indexedDB.open(name);
+              request.onsuccess = () => resolve(request.result);
+              request.onerror = () => reject(request.error);
+            });
+            const all = await new Promise<unknown[]>((resolve, reject) => {
+              const request = db.transaction('invoices').objectStore('invoices').getAll();
+              request.onsuccess = () => resolve(request.result);
+              request.onerror = () => reject(request.error);
+            });
+            if (all.length !== expected) throw new Error(`read ${all.length} invoices`);
+            const elapsed = performance.now() - started;
+            db.close();
+            return elapsed;
+          },
+          { name: databaseName, expected: invoiceCount },
+        ),
       );
     }
     const boxes = median(boxRuns);
     const raw = median(rawRuns);
-    report('Opening the boxes with 10,000 stored invoices (Chromium)', {
+    report(`Opening the boxes with ${invoiceCount.toLocaleString('en-US')} stored invoices (Chromium)`, {
       boxes: ms(boxes),
       'raw IndexedDB getAll': ms(raw),
-      ratio: `${(boxes / raw).toFixed(2)} (budget 1.5)`,
+      ratio: `${(boxes / raw).toFixed(2)} (budget 1.1)`,
     });
   } finally {
     await browser.close();

@@ -1,6 +1,7 @@
 import { chromium, type Page } from '@playwright/test';
 import type { JsonObject } from '@zelvora/invoice';
 import { guestOwner, ownedJson } from '../app/src/core/sync/record_owner';
+import { buildApp } from './app_build';
 import { median, ms, report } from './figures';
 import { sampleInvoices } from './sample_invoices';
 import { startService } from './service_process';
@@ -33,9 +34,16 @@ async function storeGuestInvoices(page: Page): Promise<void> {
   }, invoices);
 }
 
-/** Milliseconds from each typed letter to the first frame after the list has answered it. */
-async function typeAndTime(page: Page): Promise<number[]> {
-  const times: number[] = [];
+interface KeyTimes {
+  /** To the first frame after the key: the letter shows in the field. */
+  frame: number;
+  /** To the moment the page has nothing left to do for the key: the list shows its answer. */
+  settled: number;
+}
+
+/** Each typed letter, timed to the next frame and to the end of the work it caused. */
+async function typeAndTime(page: Page): Promise<KeyTimes[]> {
+  const times: KeyTimes[] = [];
   for (const letter of typed) {
     times.push(
       await page.evaluate(async (key) => {
@@ -45,16 +53,28 @@ async function typeAndTime(page: Page): Promise<number[]> {
         setValue?.call(input, input.value + key);
         input.dispatchEvent(new Event('input', { bubbles: true }));
         await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-        return performance.now() - started;
+        const frame = performance.now() - started;
+        await new Promise((resolve) => requestIdleCallback(resolve));
+        return { frame, settled: performance.now() - started };
       }, letter),
     );
   }
   return times;
 }
 
+/** Notes, in every page of the context, when the first invoice tile appears, from the page's start. */
+function noteFirstTile(): void {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('button[aria-label^="Actions for "]')) return;
+    Object.assign(window, { firstTileAt: performance.now() });
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
 /** Typing in the invoice list's search field of the built app, with 10,000 invoices on the device. */
-export async function benchInvoiceListTyping(): Promise<void> {
-  const service = await startService(4393, { APP_DIST: 'app/dist' });
+export async function benchInvoiceListTyping(appDist = buildApp('list-app')): Promise<void> {
+  const service = await startService(4393, { APP_DIST: appDist });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
     for (const rate of [1, 4]) {
@@ -62,6 +82,7 @@ export async function benchInvoiceListTyping(): Promise<void> {
         viewport: { width: 390, height: 844 },
         serviceWorkers: 'block',
       });
+      await context.addInitScript(noteFirstTile);
       const page = await context.newPage();
       await page.goto(`${service.url}/auth`);
       await page.getByRole('button', { name: 'Continue as Guest' }).click();
@@ -72,16 +93,24 @@ export async function benchInvoiceListTyping(): Promise<void> {
         .getByRole('button', { name: /^Actions for / })
         .first()
         .waitFor();
+      const firstPaint = await page.evaluate(
+        () => (window as { firstTileAt?: number }).firstTileAt ?? Number.NaN,
+      );
       await page.getByLabel('Search invoices').click();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const times = await typeAndTime(page);
+      const frames = times.map((each) => each.frame);
+      const settled = times.map((each) => each.settled);
       const tiles = await page.getByRole('button', { name: /^Actions for / }).count();
       report(
         `Invoice list in Chromium, ${invoiceCount.toLocaleString('en-US')} invoices, typing "${typed}" (${rate}x CPU)`,
         {
-          'median key to next frame': ms(median(times)),
-          'worst key': ms(Math.max(...times)),
+          'first list paint after a reload at 1x': ms(firstPaint),
+          'median key to next frame': ms(median(frames)),
+          'worst key': ms(Math.max(...frames)),
+          'median key to list answered': ms(median(settled)),
+          'worst key to list answered': ms(Math.max(...settled)),
           'tiles in the page': tiles,
         },
       );

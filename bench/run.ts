@@ -26,5 +26,4 @@ await benchPdfEndpoint();
 await benchRecurringRunner();
 await benchStartup();
 await benchLighthouse();
-// After the start-up figures, which build the app this drives.
 await benchInvoiceListTyping();

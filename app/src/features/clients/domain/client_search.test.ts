@@ -37,4 +37,15 @@ describe('filterClients', () => {
     expect(typed).toEqual(fresh);
     expect(typed[7]).toEqual(['Ann Lee']);
   });
+
+  it('answers the same array while keys drop no client, and a new one once a key drops one', () => {
+    const index = ClientSearchIndex.of(clients);
+    const first = index.search('.');
+    expect(index.search('.t')).toBe(first);
+    expect(index.search('.te')).toBe(first);
+    const narrowed = index.search('lumen.te');
+    expect(names(narrowed)).toEqual(['Lumen Ltd']);
+    expect(index.search('lumen.tes')).toBe(narrowed);
+    expect(names(index.search('.'))).toEqual(names(first));
+  });
 });

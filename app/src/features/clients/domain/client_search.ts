@@ -16,7 +16,7 @@ const searchTextOf = (client: Client) =>
 export class ClientSearchIndex {
   readonly #clients: readonly Client[];
   readonly #entries: readonly IndexedClient[];
-  #last: { query: string; kept: readonly IndexedClient[] } | undefined;
+  #last: { query: string; kept: readonly IndexedClient[]; shown: readonly Client[] } | undefined;
 
   private constructor(clients: readonly Client[]) {
     this.#clients = clients;
@@ -26,7 +26,10 @@ export class ClientSearchIndex {
   /** The list's index, made the first time it is asked for. */
   static readonly of = perKey((clients: readonly Client[]) => new ClientSearchIndex(clients));
 
-  /** The clients whose texts contain the trimmed query regardless of case, in the list's order. */
+  /**
+   * The clients whose texts contain the trimmed query regardless of case, in the list's order. A key that
+   * drops no client answers the very array of the key before, so the screen draws nothing again.
+   */
   search(text: string): readonly Client[] {
     const query = text.trim().toLowerCase();
     if (query === '') {
@@ -37,8 +40,12 @@ export class ClientSearchIndex {
     const last = this.#last;
     const candidates = last && query.includes(last.query) ? last.kept : this.#entries;
     const kept = candidates.filter((entry) => entry.searchText.includes(query));
-    this.#last = { query, kept };
-    return kept.map((entry) => entry.client);
+    if (last && candidates === last.kept && kept.length === candidates.length) {
+      this.#last = { ...last, query };
+    } else {
+      this.#last = { query, kept, shown: kept.map((entry) => entry.client) };
+    }
+    return this.#last.shown;
   }
 }
 

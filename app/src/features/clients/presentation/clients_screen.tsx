@@ -1,8 +1,8 @@
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import { Box } from '@mui/material';
 import type { Invoice } from '@zelvora/invoice';
-import { type ReactNode, useCallback, useDeferredValue, useMemo, useState } from 'react';
-import { useKeptList } from '../../../core/hooks/use_kept_list';
+import { type ReactNode, useCallback, useMemo, useState } from 'react';
+import { type KeptListState, useKeptList } from '../../../core/hooks/use_kept_list';
 import type { Client } from '../../../core/records/client';
 import { clientsProvider, refreshClientsProvider } from '../../../core/records/client_providers';
 import { useInvoiceList } from '../../../core/records/use_invoice_list';
@@ -41,9 +41,7 @@ function LoadedList({
   onAction: (action: ClientAction, client: Client) => void;
   onCreate: () => void;
 }) {
-  // The field follows every key at once; the list may catch up a moment later while keys arrive.
-  const query = useDeferredValue(search);
-  const shown = useMemo(() => filterClients(clients, query), [clients, query]);
+  const shown = useMemo(() => filterClients(clients, search), [clients, search]);
 
   let content: ReactNode;
   if (clients.length === 0) content = <EmptyClientsCard onCreate={onCreate} />;
@@ -52,9 +50,43 @@ function LoadedList({
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <SearchField hint="Search clients" value={search} onChange={onSearch} />
+      <SearchField hint="Search clients" initialValue={search} onChange={onSearch} />
       {content}
     </Box>
+  );
+}
+
+/**
+ * The list's part of the page. It holds the search, so a key draws this part alone, and a reload after a
+ * change keeps what the user typed.
+ */
+function ClientListBody({
+  list,
+  invoices,
+  refresh,
+  onAction,
+  onCreate,
+}: {
+  list: KeptListState<Client>;
+  invoices: ClientInvoices;
+  refresh: () => Promise<void>;
+  onAction: (action: ClientAction, client: Client) => void;
+  onCreate: () => void;
+}) {
+  const [search, setSearch] = useState('');
+  if (list.state === 'loading') return <PageSpinner />;
+  if (list.state === 'failed') return <PageFailure error={list.error} />;
+  return (
+    <PullToRefresh onRefresh={refresh}>
+      <LoadedList
+        clients={list.records}
+        invoices={invoices}
+        search={search}
+        onSearch={setSearch}
+        onAction={onAction}
+        onCreate={onCreate}
+      />
+    </PullToRefresh>
   );
 }
 
@@ -66,37 +98,21 @@ export function ClientsScreen() {
   const clientInvoices = useMemo(() => ClientInvoices.of(invoices), [invoices]);
   const actions = useClientActions({ invoices, reloadClients, reloadInvoices });
   const deleting = actions.deletion.client;
-  // Held here, above the loaded list, so a reload after a change keeps what the user typed.
-  const [search, setSearch] = useState('');
   const refreshBoth = useCallback(async () => {
     await Promise.all([reloadClients(), reloadInvoices()]);
   }, [reloadClients, reloadInvoices]);
-
-  let body: ReactNode;
-  if (list.state === 'loading') {
-    body = <PageSpinner />;
-  } else if (list.state === 'failed') {
-    body = <PageFailure error={list.error} />;
-  } else {
-    body = (
-      <PullToRefresh onRefresh={refreshBoth}>
-        <LoadedList
-          clients={list.records}
-          invoices={clientInvoices}
-          search={search}
-          onSearch={setSearch}
-          onAction={actions.onAction}
-          onCreate={actions.create}
-        />
-      </PullToRefresh>
-    );
-  }
 
   return (
     <>
       <PageAppBar title="Clients" />
       <ListPageFrame fab={{ label: 'Client', icon: <PersonAddAlt1Rounded />, onClick: actions.create }}>
-        {body}
+        <ClientListBody
+          list={list}
+          invoices={clientInvoices}
+          refresh={refreshBoth}
+          onAction={actions.onAction}
+          onCreate={actions.create}
+        />
       </ListPageFrame>
       <ClientFormSheet {...actions.form} />
       <ConfirmDeleteDialog

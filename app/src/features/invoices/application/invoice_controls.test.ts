@@ -137,6 +137,19 @@ describe('applyControls', () => {
     }
   });
 
+  it('answers the same array while keys drop no invoice, and a new one once a key drops one', () => {
+    const index = InvoiceListIndex.of([...list]);
+    const typed = (query: string) =>
+      index.apply({ ...initialInvoiceControls, filter: InvoiceFilter.pending, query });
+    const first = typed('i');
+    expect(typed('in')).toBe(first);
+    expect(typed('inv')).toBe(first);
+    const narrowed = typed('inv-2');
+    expect(numbers(narrowed)).toEqual(['INV-2']);
+    expect(typed('inv-2')).toBe(narrowed);
+    expect(numbers(typed('i'))).toEqual(numbers(first));
+  });
+
   it('gives the same answer from a prepared index', () => {
     const controls: InvoiceControls = { query: 'a', filter: InvoiceFilter.pending, sort: InvoiceSort.client };
     expect(numbers(InvoiceListIndex.of(list).apply(controls))).toEqual(

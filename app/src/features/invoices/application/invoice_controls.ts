@@ -110,6 +110,14 @@ function indexed(invoice: Invoice, position: number): IndexedInvoice {
   };
 }
 
+interface LastAnswer {
+  readonly sort: InvoiceSort;
+  readonly filter: InvoiceFilter;
+  readonly query: string;
+  readonly kept: readonly IndexedInvoice[];
+  readonly shown: readonly Invoice[];
+}
+
 // Invoices are immutable and each load yields a new list, so an index kept per list never goes stale.
 const indexes = new WeakMap<readonly Invoice[], InvoiceListIndex>();
 
@@ -120,9 +128,7 @@ const indexes = new WeakMap<readonly Invoice[], InvoiceListIndex>();
 export class InvoiceListIndex {
   readonly #entries: readonly IndexedInvoice[];
   readonly #orders = new Map<InvoiceSort, readonly IndexedInvoice[]>();
-  #last:
-    | { sort: InvoiceSort; filter: InvoiceFilter; query: string; kept: readonly IndexedInvoice[] }
-    | undefined;
+  #last: LastAnswer | undefined;
 
   private constructor(invoices: readonly Invoice[]) {
     this.#entries = invoices.map(indexed);
@@ -140,16 +146,28 @@ export class InvoiceListIndex {
   /**
    * The invoices that pass the filter and contain the query, in the chosen order. Filtering a list
    * that is already in order gives what sorting the kept ones would, without a sort per keystroke.
+   * A key that drops no invoice answers the very array of the key before, so a screen draws nothing again.
    */
-  apply(controls: InvoiceControls): Invoice[] {
+  apply(controls: InvoiceControls): readonly Invoice[] {
     const query = controls.query.trim().toLowerCase();
     const keep = keeps[controls.filter];
+    const candidates = this.#candidates(controls, query);
     const kept: IndexedInvoice[] = [];
-    for (const entry of this.#candidates(controls, query)) {
+    for (const entry of candidates) {
       if (keep(entry.status) && (query === '' || entry.searchText.includes(query))) kept.push(entry);
     }
-    this.#last = { sort: controls.sort, filter: controls.filter, query, kept };
-    return kept.map((entry) => entry.invoice);
+    const last = this.#last;
+    const unchanged = last !== undefined && candidates === last.kept && kept.length === candidates.length;
+    this.#last = unchanged
+      ? { ...last, query }
+      : {
+          sort: controls.sort,
+          filter: controls.filter,
+          query,
+          kept,
+          shown: kept.map((entry) => entry.invoice),
+        };
+    return this.#last.shown;
   }
 
   /**
@@ -173,6 +191,6 @@ export class InvoiceListIndex {
   }
 }
 
-export function applyControls(invoices: readonly Invoice[], controls: InvoiceControls): Invoice[] {
+export function applyControls(invoices: readonly Invoice[], controls: InvoiceControls): readonly Invoice[] {
   return InvoiceListIndex.of(invoices).apply(controls);
 }

@@ -1,7 +1,7 @@
 import SortRounded from '@mui/icons-material/SortRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import { Box, InputAdornment, MenuItem, TextField } from '@mui/material';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useCallback } from 'react';
 import { SearchField } from '../../../../core/views/search_field';
 import {
   type ControlOption,
@@ -63,13 +63,10 @@ export function InvoiceControlsBar({
   /** Given how to change the controls as they stand, so the drop-downs' handlers never go stale. */
   onChange: ControlsChange;
 }) {
+  const onQuery = useCallback((query: string) => onChange((now) => ({ ...now, query })), [onChange]);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <SearchField
-        hint="Search invoices"
-        value={controls.query}
-        onChange={(query) => onChange((now) => ({ ...now, query }))}
-      />
+      <SearchField hint="Search invoices" initialValue={controls.query} onChange={onQuery} />
       <Box sx={{ display: 'flex', gap: 1.5 }}>
         <ControlSelect
           label="Filter"

@@ -1,8 +1,9 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import { Box } from '@mui/material';
 import type { Invoice } from '@zelvora/invoice';
-import { type ReactNode, useDeferredValue, useMemo, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
+import type { KeptListState } from '../../../../core/hooks/use_kept_list';
 import { useInvoiceList } from '../../../../core/records/use_invoice_list';
 import { ConfirmDeleteDialog } from '../../../../core/views/confirm_delete_dialog';
 import { EmptyInvoicesCard } from '../../../../core/views/empty_invoices_card';
@@ -34,13 +35,9 @@ function LoadedList({
   onAction: (action: InvoiceAction, invoice: Invoice) => void;
   onCreate: () => void;
 }) {
-  // The index is built once per loaded list; typing only scans it, and React may put that off while keys arrive.
+  // The index is built once per loaded list; typing only scans it.
   const index = useMemo(() => InvoiceListIndex.of(invoices), [invoices]);
-  const query = useDeferredValue(controls.query);
-  const shown = useMemo(
-    () => index.apply({ query, filter: controls.filter, sort: controls.sort }),
-    [index, query, controls.filter, controls.sort],
-  );
+  const shown = useMemo(() => index.apply(controls), [index, controls]);
 
   let content: ReactNode;
   if (invoices.length === 0) content = <EmptyInvoicesCard onCreate={onCreate} />;
@@ -55,40 +52,52 @@ function LoadedList({
   );
 }
 
+/**
+ * The list's part of the page. It holds the controls, so a key draws this part alone, and a reload after an
+ * action keeps what the user typed and chose.
+ */
+function InvoiceListBody({
+  list,
+  refresh,
+  onAction,
+  onCreate,
+}: {
+  list: KeptListState<Invoice>;
+  refresh: () => Promise<void>;
+  onAction: (action: InvoiceAction, invoice: Invoice) => void;
+  onCreate: () => void;
+}) {
+  const [controls, setControls] = useState(initialInvoiceControls);
+  if (list.state === 'loading') return <PageSpinner />;
+  return (
+    <PullToRefresh onRefresh={refresh}>
+      {list.state === 'failed' ? (
+        <PageFailure error={list.error} />
+      ) : (
+        <LoadedList
+          invoices={list.records}
+          controls={controls}
+          onControls={setControls}
+          onAction={onAction}
+          onCreate={onCreate}
+        />
+      )}
+    </PullToRefresh>
+  );
+}
+
 /** Every invoice, searched, filtered and sorted as the user asks, with each invoice's actions. */
 export function InvoicesScreen() {
   const navigate = useNavigate();
   const { list, refresh } = useInvoiceList();
   const { onAction, deleting, answerDelete } = useInvoiceActions(refresh);
-  // Held here, above the loaded list, so a reload after an action keeps what the user typed and chose.
-  const [controls, setControls] = useState(initialInvoiceControls);
   const create = () => navigate('/create', { replace: true });
-
-  let body: ReactNode;
-  if (list.state === 'loading') {
-    body = <PageSpinner />;
-  } else {
-    body = (
-      <PullToRefresh onRefresh={refresh}>
-        {list.state === 'failed' ? (
-          <PageFailure error={list.error} />
-        ) : (
-          <LoadedList
-            invoices={list.records}
-            controls={controls}
-            onControls={setControls}
-            onAction={onAction}
-            onCreate={create}
-          />
-        )}
-      </PullToRefresh>
-    );
-  }
-
   return (
     <>
       <PageAppBar title="Invoices" />
-      <ListPageFrame fab={{ label: 'Invoice', icon: <AddRounded />, onClick: create }}>{body}</ListPageFrame>
+      <ListPageFrame fab={{ label: 'Invoice', icon: <AddRounded />, onClick: create }}>
+        <InvoiceListBody list={list} refresh={refresh} onAction={onAction} onCreate={create} />
+      </ListPageFrame>
       <ConfirmDeleteDialog
         title="Delete invoice?"
         text={deleting && `${deleting.invoiceNumber} will be removed.`}
