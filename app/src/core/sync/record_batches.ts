@@ -1,7 +1,10 @@
 // How the sync run cuts a queue into the batches the service's bulk routes take.
 
-/** Records the service takes in one batch. */
-export const maxBatchRecords = 500;
+/**
+ * Records in one batch. The service takes up to 500; a smaller batch leaves sooner, and more of the local
+ * work (reading the next batch, keeping the last one's answers) then overlaps a round trip.
+ */
+export const maxBatchRecords = 250;
 
 /** Body text of one batch: half the service's limit of 16 MB, so a batch with a large logo still fits. */
 export const maxBatchChars = 8 * 1024 * 1024;
