@@ -83,6 +83,27 @@ it('sends each queue in one batch, and leaves only the invoice the service refus
   expect(debug).toHaveBeenCalledWith('Sync failed: Error: The service refused 1 queued invoices');
 });
 
+it('sends each record of a batch the service refuses as a whole alone, so only the unreadable one stays queued', async () => {
+  const session = await registeredSession(env.service);
+  const { invoices } = await offlineRepositories(session);
+  const before = await invoices.saveInvoice(sampleInvoice({ notes: 'before' }));
+  const unreadable = await invoices.saveInvoice(sampleInvoice({ notes: 'a NUL \u0000 inside' }));
+  const after = await invoices.saveInvoice(sampleInvoice({ notes: 'after' }));
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+
+  const sync = await runSync(session);
+
+  expect(proxy.seen).toEqual([
+    'POST /invoices/sync',
+    ...[before, unreadable, after].map(({ id }) => `PUT /invoices/${id}`),
+  ]);
+  expect((await onService(session, '/invoices')).map(({ id }) => id).sort()).toEqual(
+    [before.id, after.id].sort(),
+  );
+  expect(queue(pendingQueueKeys.syncInvoices, session)).toEqual([unreadable.id]);
+  expect(sync.state).toMatchObject({ pendingCount: 1, errorMessage: SYNC_ERROR_MESSAGE });
+});
+
 it('keeps an invoice changed while its batch is on its way as changed, queued for the next run', async () => {
   const session = await registeredSession(env.service);
   const { invoices } = await offlineRepositories(session);

@@ -76,6 +76,13 @@ function isNotFound(error: unknown): boolean {
   return error instanceof ApiRequestFailure && error.response?.status === 404;
 }
 
+// What the service will not take as it is (unreadable, too large): sending it again changes nothing.
+const refusalStatuses = new Set([400, 413, 422]);
+
+function isRefusal(error: unknown): boolean {
+  return error instanceof ApiRequestFailure && refusalStatuses.has(error.response?.status ?? 0);
+}
+
 /**
  * The records of one kind as one session sees them: its owner's alone (an account's, or the device's guest's).
  * A registered session's changes also go to the service; any other session's stay on the device.
@@ -235,6 +242,14 @@ export class OfflineRecords<T extends Identified> {
       try {
         body = await answer;
       } catch (error) {
+        if (isRefusal(error)) {
+          // The whole batch refused for one record the service cannot take at all: each goes alone, so only
+          // that one stays queued.
+          for (const outgoing of batch.value)
+            refused += await this.#pushAloneUnlessRefused(run, outgoing, onNewIds);
+          batch = upcoming;
+          continue;
+        }
         if (!isNotFound(error)) throw error;
         // A service without the bulk route: the rest go as they did before it had one.
         const rest = [batch.value, ...(upcoming.done ? [] : [upcoming.value]), ...batches].flat();
@@ -308,6 +323,21 @@ export class OfflineRecords<T extends Identified> {
       // Encoded once: its length sizes the batches, and the text is what the batch body is made of.
       const encoded = JSON.stringify({ ...(body as object), id });
       yield { id, record: local.record, stored, body, encoded };
+    }
+  }
+
+  /** Sends the record alone; gives 1 when the service refuses it, which leaves it queued. */
+  async #pushAloneUnlessRefused(
+    run: PushRun,
+    outgoing: Outgoing<T>,
+    onNewIds?: (renamed: NewIds) => Promise<void>,
+  ): Promise<number> {
+    try {
+      await this.#pushAlone(run, outgoing, onNewIds);
+      return 0;
+    } catch (error) {
+      if (isRefusal(error)) return 1;
+      throw error;
     }
   }
 
