@@ -1,11 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import { existsSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
-import pg from 'pg';
-import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
-import { migrateToLatest } from '../src/db/migrate';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { againAfterCatalogueRace, migrateToLatest } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations';
 import { openTestDatabase, type TestDatabase, tempDir, testEngines } from './helpers';
 
@@ -60,35 +57,23 @@ describe('SQLite', () => {
   });
 });
 
-describe.each(testEngines().filter(({ name }) => name === 'postgres'))(
-  'migrations beside other schemas',
-  (engine) => {
-    it('migrate while another schema on the server keeps adding and dropping tables and columns', async () => {
-      const churn = new pg.Client({ connectionString: engine.url });
-      await churn.connect();
-      const scratch = `churn_${randomBytes(4).toString('hex')}`;
-      await churn.query(`create schema ${scratch}`);
-      let churning = true;
-      const churned = (async () => {
-        for (let round = 0; churning; round++) {
-          await churn.query(`create table ${scratch}.t${round} (id serial primary key, note text)`);
-          await churn.query(`alter table ${scratch}.t${round} drop column note`);
-          await churn.query(`drop table ${scratch}.t${round}`);
-          // A busy neighbour, not a flood: the other test files migrate on this server too.
-          await sleep(5);
-        }
-      })();
-      const databases = await Promise.all(Array.from({ length: 6 }, () => openTestDatabase(engine)));
-      try {
-        const migrated = await Promise.all(databases.map(({ db }) => migrateToLatest(db)));
-        expect(migrated).toEqual(databases.map(() => Object.keys(migrations)));
-      } finally {
-        churning = false;
-        await churned;
-        await churn.query(`drop schema ${scratch} cascade`);
-        await churn.end();
-        await Promise.all(databases.map((database) => database.cleanup()));
-      }
-    });
-  },
-);
+describe('a migration pass that meets another schema changing the catalogue', () => {
+  const race = (code: string) => Object.assign(new Error('relation "other.t1" does not exist'), { code });
+  const ran = { migrationName: '0001_first', direction: 'Up', status: 'Success' } as const;
+
+  it('goes again while nothing has run, and answers what the pass that succeeded ran', async () => {
+    const passes = [{ error: race('42P01') }, { error: race('3F000') }, { results: [ran] }];
+    const pass = vi.fn(async () => passes.shift() ?? {});
+    expect(await againAfterCatalogueRace(pass)).toEqual(['0001_first']);
+    expect(pass).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['a migration failed', { error: race('42P01'), results: [{ ...ran, status: 'Error' as const }] }],
+    ['another fault', { error: Object.assign(new Error('no space left'), { code: '53100' }) }],
+  ])('stops at once when %s', async (_, result) => {
+    const pass = vi.fn(async () => result);
+    await expect(againAfterCatalogueRace(pass)).rejects.toThrow(/^Migration .* failed$/);
+    expect(pass).toHaveBeenCalledTimes(1);
+  });
+});

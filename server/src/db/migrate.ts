@@ -1,5 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { type MigrationResult, Migrator, sql } from 'kysely';
+import { type MigrationResult, type MigrationResultSet, Migrator, sql } from 'kysely';
 import type { Db } from './database';
 import { migrations } from './migrations';
 
@@ -11,8 +11,19 @@ export async function migrateToLatest(db: Db): Promise<string[]> {
     provider: { getMigrations: async () => migrations },
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
+  return againAfterCatalogueRace(() => migrator.migrateToLatest());
+}
+
+// Before it migrates, Kysely looks for its tables by reading the catalogue of every schema; a table, column
+// or schema that another schema's user drops or adds meanwhile can make that read fail. Nothing has run yet
+// then, so looking again, a moment later, is safe.
+const catalogueRaceAttempts = 10;
+const catalogueRaceCodes = new Set(['42P01', '42703', '3F000']);
+
+/** Runs a migration pass until it succeeds, fails in a migration, or fails other than by that race. */
+export async function againAfterCatalogueRace(pass: () => Promise<MigrationResultSet>): Promise<string[]> {
   for (let attempt = 1; ; attempt++) {
-    const { error, results = [] } = await migrator.migrateToLatest();
+    const { error, results = [] } = await pass();
     if (!error) return results.map((result) => result.migrationName);
     const failed = results.find((result: MigrationResult) => result.status === 'Error');
     if (!failed && attempt < catalogueRaceAttempts && isCatalogueRace(error)) {
@@ -23,15 +34,9 @@ export async function migrateToLatest(db: Db): Promise<string[]> {
   }
 }
 
-// Before it migrates, Kysely looks for its tables by reading the catalogue of every schema; a table or column
-// that another schema on the server drops or adds meanwhile can make that read fail. Nothing has run yet
-// then, so looking again, a moment later, is safe.
-const catalogueRaceAttempts = 10;
-const undefinedTableOrColumn = new Set(['42P01', '42703']);
-
 function isCatalogueRace(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && undefinedTableOrColumn.has(code);
+  return typeof code === 'string' && catalogueRaceCodes.has(code);
 }
 
 // Without a schema Kysely takes migration tables of any schema in the database for its own, so a second
