@@ -23,6 +23,9 @@ export function ActionMenu<A extends string>({
   busy?: boolean;
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // A long list draws many of these buttons: the menu exists from its first opening on, and then stays
+  // for its closing animation and the next opening.
+  const [opened, setOpened] = useState(false);
   const choose = (action: A | 'delete') => {
     setAnchor(null);
     onChoose(action);
@@ -33,22 +36,27 @@ export function ActionMenu<A extends string>({
         aria-label={label}
         aria-haspopup="menu"
         disabled={disabled || busy}
-        onClick={(event) => setAnchor(event.currentTarget)}
+        onClick={(event) => {
+          setAnchor(event.currentTarget);
+          setOpened(true);
+        }}
         sx={{ width: 48, height: 48, flex: 'none' }}
       >
         {busy ? <CircularProgress size={18} aria-hidden /> : icon}
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {entries.map(([action, text]) => (
-          <MenuItem key={action} onClick={() => choose(action)}>
-            {text}
+      {opened && (
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+          {entries.map(([action, text]) => (
+            <MenuItem key={action} onClick={() => choose(action)}>
+              {text}
+            </MenuItem>
+          ))}
+          <Divider />
+          <MenuItem onClick={() => choose('delete')} sx={{ color: 'error.main' }}>
+            Delete
           </MenuItem>
-        ))}
-        <Divider />
-        <MenuItem onClick={() => choose('delete')} sx={{ color: 'error.main' }}>
-          Delete
-        </MenuItem>
-      </Menu>
+        </Menu>
+      )}
     </>
   );
 }
