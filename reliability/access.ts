@@ -173,6 +173,12 @@ function withVictimIds(
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return { value: body, changed: [] };
   const copy: Record<string, unknown> = { ...body };
   const changed: string[] = [];
+  // A batch of records ("/invoices/sync"): each record takes the id of the victim's record of that kind.
+  const batchOf = victimIdOf(operation.path.replace(/\/sync$/, ''), victim);
+  if (Array.isArray(copy.records) && batchOf !== undefined) {
+    copy.records = copy.records.map((record) => ({ ...(record as object), id: batchOf }));
+    changed.push('records[].id');
+  }
   for (const name of Object.keys(operation.body?.properties ?? {})) {
     const value = victimValueFor(name, operation, victim);
     if (value === undefined) continue;
@@ -187,7 +193,11 @@ function victimValueFor(name: string, operation: Operation, victim: Victim): str
   if (name === 'userId') return victim.account.userId;
   if (name === 'fileId') return victim.backupFileId;
   const kind = name === 'id' ? operation.path.replace(/\/\{[^}]+\}.*$/, '') : name.match(/^(\w+)Id$/)?.[1];
-  if (!kind) return undefined;
+  return kind ? victimIdOf(kind, victim) : undefined;
+}
+
+/** The id of a record of the victim's under `kind`: a collection path, or the last word of one. */
+function victimIdOf(kind: string, victim: Victim): string | undefined {
   for (const [other, values] of victim.pathValues) {
     for (const [parameter, value] of Object.entries(values)) {
       const collection = collectionOf(other.path, parameter);

@@ -45,6 +45,8 @@ const sampleBodies: Record<string, (source: SampleSource) => unknown> = {
   'POST /api/v1/clients': ({ marker }) => sampleClient(marker),
   'POST /api/v1/recurring': ({ client, caller, marker }) =>
     caller && sampleSchedule(client, caller.accessToken, marker),
+  'POST /api/v1/invoices/sync': ({ marker }) => ({ records: [sampleInvoice(marker), sampleInvoice(marker)] }),
+  'POST /api/v1/clients/sync': ({ marker }) => ({ records: [{ id: randomUUID(), ...sampleClient(marker) }] }),
   'POST /api/v1/support': ({ marker }) => sampleTicket(marker),
   // The caller's latest backup: a file id made from the schema alone names no file.
   'POST /api/v1/backup/restore/preview': async ({ client, caller }) =>
