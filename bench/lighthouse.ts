@@ -3,7 +3,6 @@ import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { median, ms, report } from './figures';
 import { startService } from './service_process';
-import { benchAppDist } from './startup';
 
 // Lighthouse's scores move by several points from run to run on a busy machine; the median steadies them.
 const runsPerPage = 3;
@@ -13,8 +12,8 @@ const runsPerPage = 3;
  * choice and the dashboard of a guest coming back (the offline worker installed), in the app that the
  * start-up figures built.
  */
-export async function benchLighthouse(): Promise<void> {
-  const service = await startService(4394, { APP_DIST: benchAppDist });
+export async function benchLighthouse(appDist: string): Promise<void> {
+  const service = await startService(4394, { APP_DIST: appDist });
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     chromeFlags: ['--headless=new', '--no-sandbox'],

@@ -24,6 +24,5 @@ await benchPdfRender();
 await benchPdfBrowserPrint();
 await benchPdfEndpoint();
 await benchRecurringRunner();
-await benchStartup();
-await benchLighthouse();
+await benchLighthouse(await benchStartup());
 await benchInvoiceListTyping();

@@ -1,7 +1,6 @@
-import { execSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page, type Response } from '@playwright/test';
+import { buildApp } from './app_build';
 import { median, ms, report } from './figures';
 import { startService } from './service_process';
 
@@ -12,8 +11,6 @@ declare global {
 }
 
 const coldLoads = 7;
-// Where the app is built; another folder keeps a bench run off the app/dist that others may be serving.
-export const benchAppDist = resolve(process.env.BENCH_APP_DIST ?? 'app/dist');
 const cpuSlowdown = 4;
 // The last control of the sign-in choice: once it is there, the whole screen is.
 const choiceControl = 'Continue as Guest';
@@ -22,11 +19,12 @@ const offlineWorkerFiles = /\/(sw\.js|workbox-[^/]*\.js)$|pwa-register|workbox-w
 
 /**
  * What a signed-out phone pays before it sees the sign-in choice: the compressed JavaScript and CSS it
- * downloads, and the time to the first frame that shows the choice on a CPU four times slower.
+ * downloads, and the time to the first frame that shows the choice on a CPU four times slower. Answers
+ * the folder of the app it built.
  */
-export async function benchStartup(): Promise<void> {
-  buildApp();
-  const service = await startService(4392, { APP_DIST: benchAppDist });
+export async function benchStartup(): Promise<string> {
+  const appDist = buildApp('start-up-app');
+  const service = await startService(4392, { APP_DIST: appDist });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
     const initial = await initialCode(browser, `${service.url}/auth`);
@@ -45,17 +43,11 @@ export async function benchStartup(): Promise<void> {
       fastest: ms(Math.min(...times)),
       slowest: ms(Math.max(...times)),
     });
+    return appDist;
   } finally {
     await browser.close();
     await service.stop();
   }
-}
-
-function buildApp(): void {
-  execSync(`npx vite build --outDir ${JSON.stringify(benchAppDist)} --emptyOutDir`, {
-    cwd: 'app',
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
 }
 
 async function initialCode(browser: Browser, url: string) {
