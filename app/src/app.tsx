@@ -3,7 +3,6 @@ import { useAtomValue, useStore } from 'jotai';
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { authLogoutEvent } from './core/network/api_client';
-import { syncProvider } from './core/records/invoice_providers';
 import { authControllerProvider } from './core/session/auth_providers';
 import { themeModeProvider } from './core/settings/settings_providers';
 import { AppTheme } from './core/theme/app_theme';
@@ -48,13 +47,19 @@ function GuestRecordsQuestionOnceSignedIn() {
 /** The root view: themes, the sync service, the router, logout on every 401, and the guest records question. */
 export function ZelvoraApp() {
   const store = useStore();
-  // Read, not watched: this brings the sync service into being without redrawing the app for its state.
-  store.get(syncProvider.notifier);
-  useEffect(
-    // Mounted, so that a change of session replaces the service with one for the new session.
-    () => store.sub(syncProvider.notifier, () => {}),
-    [store],
-  );
+  useEffect(() => {
+    // The sync service's code loads after the first screen, which never waits for a sync run. Mounted,
+    // so that a change of session replaces the service with one for the new session.
+    let unsubscribe: (() => void) | undefined;
+    let unmounted = false;
+    void import('./core/records/invoice_providers').then(({ syncProvider }) => {
+      if (!unmounted) unsubscribe = store.sub(syncProvider.notifier, () => {});
+    });
+    return () => {
+      unmounted = true;
+      unsubscribe?.();
+    };
+  }, [store]);
 
   const themeMode = useAtomValue(themeModeProvider);
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
