@@ -11,7 +11,7 @@ import { median, ms, report } from './figures';
 import { sampleInvoiceJson } from './sample_invoices';
 
 const count = 10_000;
-const budgetMs = 8;
+const budgetMs = 4;
 
 /** Every prefix of the text, as the field holds it after each key. */
 const keystrokes = (text: string) => Array.from(text, (_, index) => text.slice(0, index + 1));
