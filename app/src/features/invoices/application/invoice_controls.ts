@@ -128,6 +128,7 @@ const indexes = new WeakMap<readonly Invoice[], InvoiceListIndex>();
 export class InvoiceListIndex {
   readonly #entries: readonly IndexedInvoice[];
   readonly #orders = new Map<InvoiceSort, readonly IndexedInvoice[]>();
+  readonly #choices = new Map<string, readonly IndexedInvoice[]>();
   #last: LastAnswer | undefined;
 
   private constructor(invoices: readonly Invoice[]) {
@@ -150,12 +151,8 @@ export class InvoiceListIndex {
    */
   apply(controls: InvoiceControls): readonly Invoice[] {
     const query = controls.query.trim().toLowerCase();
-    const keep = keeps[controls.filter];
     const candidates = this.#candidates(controls, query);
-    const kept: IndexedInvoice[] = [];
-    for (const entry of candidates) {
-      if (keep(entry.status) && (query === '' || entry.searchText.includes(query))) kept.push(entry);
-    }
+    const kept = query === '' ? candidates : candidates.filter((entry) => entry.searchText.includes(query));
     const last = this.#last;
     const unchanged = last !== undefined && candidates === last.kept && kept.length === candidates.length;
     this.#last = unchanged
@@ -177,7 +174,19 @@ export class InvoiceListIndex {
   #candidates({ sort, filter }: InvoiceControls, query: string): readonly IndexedInvoice[] {
     const last = this.#last;
     if (last && last.sort === sort && last.filter === filter && query.includes(last.query)) return last.kept;
-    return this.#ordered(sort);
+    return this.#passing(sort, filter);
+  }
+
+  /** The invoices that pass the filter, in one order: worked out once per choice, so a key only searches. */
+  #passing(sort: InvoiceSort, filter: InvoiceFilter): readonly IndexedInvoice[] {
+    const choice = `${sort} ${filter}`;
+    let passing = this.#choices.get(choice);
+    if (!passing) {
+      const keep = keeps[filter];
+      passing = this.#ordered(sort).filter((entry) => keep(entry.status));
+      this.#choices.set(choice, passing);
+    }
+    return passing;
   }
 
   /** The whole list in one order, sorted the first time that order is asked for. */
