@@ -93,6 +93,18 @@ describe.each(testEngines())('bulk sync on $name', (engine) => {
     ]);
   });
 
+  it('lists the invoices one batch creates newest first, the last one sent on top', async () => {
+    // Ids that sort against the order sent, so only the creation times can put them in order.
+    const records = ['c-sent-first', 'b-sent-second', 'a-sent-last'].map((id) => invoiceJson(id, id));
+    const response = await call(bob, 'POST', '/invoices/sync', { records });
+    expect(response.statusCode).toBe(200);
+    expect((await listed(bob, '/invoices')).map(({ id }) => id)).toEqual([
+      'a-sent-last',
+      'b-sent-second',
+      'c-sent-first',
+    ]);
+  });
+
   it('changes the caller’s clients, stores new ones under ids of its own, and refuses another user’s id', async () => {
     const kept = await createClient(t.db, bob.user.id, { ...acme, name: 'Kept' }, new Date());
     const hers = await createClient(t.db, alice.user.id, { ...acme, name: 'Hers' }, new Date());

@@ -24,10 +24,12 @@ export const invoiceSyncRoutes: FastifyPluginAsyncTypebox<InvoiceRoutesOptions> 
     { bodyLimit: batchBodyLimit, validatorCompiler: strictValidator, schema: syncInvoicesSchema },
     async (request, reply) => {
       const { userId } = callerOf(request);
-      const now = new Date();
+      const now = Date.now();
       const outcomes = await inTransaction(db, async (trx) => {
         const encoded: string[] = [];
-        for (const record of request.body.records) encoded.push(await syncInvoice(trx, userId, record, now));
+        // A millisecond apart, so the invoices a batch creates keep their order in the newest-first list.
+        for (const [index, record] of request.body.records.entries())
+          encoded.push(await syncInvoice(trx, userId, record, new Date(now + index)));
         return encoded;
       });
       return sendEncoded(reply, 200, Buffer.from(`{"data":[${outcomes.join(',')}]}`));
