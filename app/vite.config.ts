@@ -184,8 +184,8 @@ export default defineConfig(({ command }) => ({
         globIgnores: ['**/*-ext-*.woff2'],
         navigateFallback: 'index.html',
         // The service answers these itself; a cached shell must never stand in for an API answer, a
-        // shared invoice's page or the website page that connects backups.
-        navigateFallbackDenylist: [/^\/api\//, /^\/share\//, /^\/cloud-backup(\/|$)/],
+        // shared invoice's page, the website page that connects backups or the staff pages.
+        navigateFallbackDenylist: [/^\/api\//, /^\/share\//, /^\/cloud-backup(\/|$)/, /^\/staff(\/|$)/],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,

@@ -47,6 +47,21 @@ test('the offline worker never answers an API address with the cached app', asyn
   await expect(page.goto('/api/v1/health')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
 });
 
+for (const [page_, title] of [
+  ['/staff/sign-in', /Zelvora Support|Sign in/],
+  ['/cloud-backup', /Sign in/],
+] as const) {
+  test(`the offline worker leaves ${page_}, a page of the service's own, to the service`, async ({
+    page,
+  }) => {
+    await page.goto('/auth');
+    await waitForOfflineWorker(page);
+    const answer = await page.goto(page_);
+    expect(answer?.fromServiceWorker()).toBe(false);
+    await expect(page).toHaveTitle(title);
+  });
+}
+
 test('opened offline, the app still draws, previews and saves an invoice’s PDF on the device', async ({
   page,
   context,
