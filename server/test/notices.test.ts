@@ -190,6 +190,18 @@ describe.each(testEngines())('e-mail notices on $name', (engine) => {
     },
   );
 
+  it('a bulk sync marking invoices mails each notice once, though the batch carries a record twice', async () => {
+    const drafted = await push({ status: 'DRAFT', dueDate: '2027-01-10' });
+    const paid = { ...templateInvoice(), status: 'PAID', dueDate: '2027-01-10' };
+    const sent = { ...templateInvoice(), id: drafted, status: 'SENT', dueDate: '2027-01-10' };
+    const answer = await callAs(t.app, alice, 'POST', '/invoices/sync', {
+      records: [sent, paid, { ...sent, notes: 'Edited in the same batch.' }],
+    });
+    expect(answer.statusCode, answer.body).toBe(200);
+    await schedulerOn(new TestClock(new Date('2026-12-22T10:00:00Z'))).tick();
+    expect(await kindsMailed()).toEqual(['copy', 'receipt']);
+  });
+
   it('a sent invoice is not copied when its switch was off as it was marked, even once it is on', async () => {
     await switchTo({ invoicesSent: false });
     const id = await push({ status: 'SENT', dueDate: '2027-01-10' });

@@ -22,12 +22,12 @@ export function listInvoices(db: Db, ownerId: string): Promise<StoredInvoice[]> 
 
 /** The owner's invoice of that id; undefined when the owner has none. */
 export function findInvoice(db: Db, ownerId: string, id: string): Promise<StoredInvoice | undefined> {
-  return db
-    .selectFrom('invoices')
-    .select(answerColumns)
-    .where('owner_id', '=', ownerId)
-    .where('id', '=', id)
-    .executeTakeFirst();
+  return invoiceLookup(db, ownerId, id).executeTakeFirst();
+}
+
+/** The select of `findInvoice`, for a write's steps. */
+export function invoiceLookup(db: Db, ownerId: string, id: string) {
+  return db.selectFrom('invoices').select(answerColumns).where('owner_id', '=', ownerId).where('id', '=', id);
 }
 
 /**
@@ -41,8 +41,17 @@ export function saveInvoice(
   invoice: InvoiceJson,
   now: Date,
 ): Promise<{ invoice: StoredInvoice; created: boolean }> {
+  return atomicWrite(db, saveInvoiceSteps(ownerId, invoice, now));
+}
+
+/** The steps of `saveInvoice`, for a write that does more in the same transaction. */
+export function saveInvoiceSteps(
+  ownerId: string,
+  invoice: InvoiceJson,
+  now: Date,
+): (db: Db) => WriteSteps<{ invoice: StoredInvoice; created: boolean }> {
   const row = storedRow(ownerId, invoice, now);
-  return atomicWrite(db, (q) => saveSteps(q, row));
+  return (q) => saveSteps(q, row);
 }
 
 function* saveSteps(db: Db, row: InvoiceTable): WriteSteps<{ invoice: StoredInvoice; created: boolean }> {
@@ -60,18 +69,17 @@ function* saveSteps(db: Db, row: InvoiceTable): WriteSteps<{ invoice: StoredInvo
 }
 
 /**
- * Replaces the owner's invoice of the same id, or creates it when nobody has one of that id; undefined,
- * with nothing written, when another user has: ids are kept apart per owner, and this write never lands
- * next to someone else's record of the same id.
+ * The steps that replace the owner's invoice of the same id, or create it when nobody has one of that id;
+ * undefined, with nothing written, when another user has: ids are kept apart per owner, and this write
+ * never lands next to someone else's record of the same id.
  */
-export function putInvoice(
-  db: Db,
+export function putInvoiceSteps(
   ownerId: string,
   invoice: InvoiceJson,
   now: Date,
-): Promise<{ invoice: StoredInvoice; created: boolean } | undefined> {
+): (db: Db) => WriteSteps<{ invoice: StoredInvoice; created: boolean } | undefined> {
   const row = storedRow(ownerId, invoice, now);
-  return atomicWrite(db, function* (q) {
+  return function* (q) {
     const replaced = yield* replaceSteps(q, row);
     if (replaced) return { invoice: replaced, created: false };
     const heldByOther = yield q
@@ -83,7 +91,7 @@ export function putInvoice(
       .compile();
     if (firstRow(heldByOther)) return undefined;
     return yield* saveSteps(q, row);
-  });
+  };
 }
 
 function* replaceSteps(db: Db, row: InvoiceTable): WriteSteps<StoredInvoice | undefined> {

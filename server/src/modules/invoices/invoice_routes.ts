@@ -11,9 +11,9 @@ import {
   deleteInvoice,
   invoiceRevision,
   listInvoices,
-  putInvoice,
+  putInvoiceSteps,
   type StoredInvoice,
-  saveInvoice,
+  saveInvoiceSteps,
 } from './invoice_queries';
 import {
   createInvoiceSchema,
@@ -52,8 +52,12 @@ export const invoiceRoutes: FastifyPluginAsyncTypebox<InvoiceRoutesOptions> = as
     const { userId } = callerOf(request);
     const form = storedForm(request.body);
     const now = new Date();
-    const { invoice, created } = await writeInvoiceWithNotice(db, userId, form, now, (trx) =>
-      saveInvoice(trx, userId, form, now),
+    const { invoice, created } = await writeInvoiceWithNotice(
+      db,
+      userId,
+      form,
+      now,
+      saveInvoiceSteps(userId, form, now),
     );
     return sendEncoded(reply, created ? 201 : 200, encodeData(invoiceAnswer(invoice)));
   });
@@ -62,9 +66,7 @@ export const invoiceRoutes: FastifyPluginAsyncTypebox<InvoiceRoutesOptions> = as
     const invoice = storedForm({ ...request.body, id: request.params.id });
     const { userId } = callerOf(request);
     const now = new Date();
-    const put = await writeInvoiceWithNotice(db, userId, invoice, now, (trx) =>
-      putInvoice(trx, userId, invoice, now),
-    );
+    const put = await writeInvoiceWithNotice(db, userId, invoice, now, putInvoiceSteps(userId, invoice, now));
     if (!put) return reply.code(404).send(notFound);
     return sendEncoded(reply, put.created ? 201 : 200, encodeData(invoiceAnswer(put.invoice)));
   });

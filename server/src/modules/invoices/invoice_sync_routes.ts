@@ -5,7 +5,7 @@ import { authenticate, callerOf } from '../../http/authenticate';
 import { batchBodyLimit, heldByAnother, recordChecker } from '../../http/record_batch';
 import { strictValidator } from '../../http/strict_validator';
 import { writeInvoiceWithNotice } from '../notices/invoice_notices';
-import { putInvoice } from './invoice_queries';
+import { putInvoiceSteps } from './invoice_queries';
 import type { InvoiceRoutesOptions } from './invoice_routes';
 import { invoiceAnswer, sendEncoded, storedForm } from './invoice_routes';
 import { invoiceBodySchema } from './invoice_schema';
@@ -42,8 +42,6 @@ async function syncInvoice(db: Db, ownerId: string, record: object, now: Date): 
   const checked = checkInvoice(record);
   if ('error' in checked) return JSON.stringify({ error: checked.error });
   const invoice = storedForm(checked.value);
-  const put = await writeInvoiceWithNotice(db, ownerId, invoice, now, (trx) =>
-    putInvoice(trx, ownerId, invoice, now),
-  );
+  const put = await writeInvoiceWithNotice(db, ownerId, invoice, now, putInvoiceSteps(ownerId, invoice, now));
   return put ? `{"data":${invoiceAnswer(put.invoice)}}` : JSON.stringify({ error: heldByAnother('Invoice') });
 }

@@ -9,7 +9,12 @@ export const maxNoticeAttempts = 3;
 
 /** Records the notice to go unless it is recorded already; true when this call recorded it. */
 export async function recordNotice(db: Db, notice: NewNotice, now: Date): Promise<boolean> {
-  const result = await db
+  return (await noticeInsert(db, notice, now).executeTakeFirst()) !== undefined;
+}
+
+/** The insert of `recordNotice`, for a write's steps: it answers a row when it recorded the notice. */
+export function noticeInsert(db: Db, notice: NewNotice, now: Date) {
+  return db
     .insertInto('notices')
     .values({
       ...notice,
@@ -21,9 +26,7 @@ export async function recordNotice(db: Db, notice: NewNotice, now: Date): Promis
       finished_at: null,
     })
     .onConflict((oc) => oc.columns(['owner_id', 'kind', 'subject']).doNothing())
-    .returning('subject')
-    .executeTakeFirst();
-  return result !== undefined;
+    .returning('subject');
 }
 
 /**
@@ -98,6 +101,11 @@ export function findNotice(
 }
 
 export type NoticeAccount = Pick<UserTable, 'id' | 'notification_preferences'>;
+
+/** The select of the account whose switches decide its notices, for a write's steps. */
+export function noticeAccountLookup(db: Db, ownerId: string) {
+  return db.selectFrom('users').select(['id', 'notification_preferences']).where('id', '=', ownerId);
+}
 
 /** Accounts with at least one invoice; with `lacking`, only those without that notice yet. */
 export function accountsWithInvoices(
