@@ -11,7 +11,7 @@ import {
 } from '@mui/material';
 import type { Invoice } from '@zelvora/invoice';
 import { type FormEvent, useRef, useState } from 'react';
-import { useMountedRef } from '../../../core/hooks/use_mounted_ref';
+import { useBusyRequest } from '../../../core/hooks/use_busy_request';
 import { getErrorMessage } from '../../../core/network/api_error_handler';
 import { BottomSheet } from '../../../core/views/bottom_sheet';
 import { useSnackBar } from '../../../core/views/snack_bar';
@@ -42,13 +42,12 @@ function CreateScheduleForm({
   onCreate: CreateSchedule;
   onDone: () => void;
 }) {
-  const mounted = useMountedRef();
   const snackBar = useSnackBar();
+  const { busy: submitting, run } = useBusyRequest();
   const [form, setForm] = useState<ScheduleForm>(() => initialScheduleForm(new Date()));
   const [maxText, setMaxText] = useState('');
   // Checked only on submit; the message stays until the next one.
   const [invoiceMissing, setInvoiceMissing] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
   const change = (changes: Partial<ScheduleForm>) => setForm((now) => ({ ...now, ...changes }));
 
   const submit = async (event: FormEvent) => {
@@ -57,15 +56,11 @@ function CreateScheduleForm({
     const { invoiceId } = form;
     setInvoiceMissing(invoiceId === null);
     if (invoiceId === null) return;
-    setSubmitting(true);
-    try {
-      await onCreate(newScheduleOf({ ...form, invoiceId }));
-      if (mounted.current) onDone();
-    } catch (error) {
-      if (mounted.current) snackBar.showError(`Error: ${getErrorMessage(error)}`);
-    } finally {
-      if (mounted.current) setSubmitting(false);
-    }
+    await run(
+      () => onCreate(newScheduleOf({ ...form, invoiceId })),
+      onDone,
+      (error) => snackBar.showError(`Error: ${getErrorMessage(error)}`),
+    );
   };
 
   return (

@@ -1,8 +1,7 @@
 import { Box, Button, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
 import { type FormEvent, useState } from 'react';
+import { useBusyRequest } from '../../../core/hooks/use_busy_request';
 import { useLeave } from '../../../core/hooks/use_leave';
-import { useMountedRef } from '../../../core/hooks/use_mounted_ref';
-import { getErrorMessage } from '../../../core/network/api_error_handler';
 import { wideColumn } from '../../../core/views/page_column';
 import { useSnackBar } from '../../../core/views/snack_bar';
 import { useSupportController } from '../application/use_support_controller';
@@ -20,12 +19,11 @@ const priorityChoices = [
 function TicketForm({ leave }: { leave: () => void }) {
   const controller = useSupportController();
   const snackBar = useSnackBar();
-  const mounted = useMountedRef();
+  const { busy: submitting, run } = useBusyRequest();
   const [subject, setSubject] = useState('');
   const [description, setDescription] = useState('');
   const [priority, setPriority] = useState('LOW');
   const [errors, setErrors] = useState<TicketFormErrors>({});
-  const [submitting, setSubmitting] = useState(false);
 
   // Checked only on submit; an edited field drops its complaint until the next one.
   const clearError = (field: keyof TicketFormErrors) => setErrors(({ [field]: _, ...others }) => others);
@@ -35,17 +33,13 @@ function TicketForm({ leave }: { leave: () => void }) {
     const found = ticketFormErrors(subject, description);
     setErrors(found);
     if (found.subject || found.description || submitting) return;
-    setSubmitting(true);
-    try {
-      await controller.createTicket({ subject: subject.trim(), description: description.trim(), priority });
-      if (!mounted.current) return;
-      leave();
-      snackBar.showSuccess('Support ticket created successfully');
-    } catch (error) {
-      if (mounted.current) snackBar.showError(getErrorMessage(error));
-    } finally {
-      if (mounted.current) setSubmitting(false);
-    }
+    await run(
+      () => controller.createTicket({ subject: subject.trim(), description: description.trim(), priority }),
+      () => {
+        leave();
+        snackBar.showSuccess('Support ticket created successfully');
+      },
+    );
   };
 
   return (
