@@ -76,7 +76,11 @@ function compileStartUpEagerly(): Plugin {
   };
 }
 
-const compressibleAsset = /^assets\/[^/]+\.(js|mjs|css|svg|ttf)$/;
+const compressibleAsset = /^assets\/[^/]+\.(js|mjs|css|svg|ttf|wasm)$/;
+
+// The script faces run to 10 MB each: the strongest brotli would take minutes per build for a few per cent.
+const largeAsset = 1024 * 1024;
+const brotliQuality = (size: number) => (size > largeAsset ? 5 : constants.BROTLI_MAX_QUALITY);
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
@@ -102,7 +106,7 @@ function precompressAssets(): Plugin {
             const [br, gz] = await Promise.all([
               brotli(source, {
                 params: {
-                  [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                  [constants.BROTLI_PARAM_QUALITY]: brotliQuality(source.length),
                   [constants.BROTLI_PARAM_SIZE_HINT]: source.length,
                 },
               }),
@@ -172,14 +176,28 @@ export default defineConfig(({ command }) => ({
       },
       workbox: {
         // mjs: the pdf.js worker; woff2: the self-hosted typeface, latin subsets only (the rest load on demand);
-        // ttf: the PDF's fallback face, so documents in other scripts still draw offline, and pdf.js's
+        // ttf: the PDF's DejaVu face, so Greek, Cyrillic and symbols still draw offline, and pdf.js's
         // stand-ins for Helvetica, the face every invoice document uses (the other standard faces, which
         // it does not use, load on demand).
+        // wasm: the text shaper, which every document with letters beyond Helvetica's needs. The faces for
+        // other scripts (Noto) are fetched when a document first needs them, and kept from then on.
         globPatterns: [
           '**/*.{js,mjs,css,html,svg}',
           '**/*latin*.woff2',
           '**/DejaVuSans*.ttf',
+          '**/harfbuzz-*.wasm',
           `${standardFontsDir}/LiberationSans-*.ttf`,
+        ],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/Noto[^/]*\.ttf$/,
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'document-faces',
+              cacheableResponse: { statuses: [200] },
+              expiration: { maxEntries: 24 },
+            },
+          },
         ],
         globIgnores: ['**/*-ext-*.woff2'],
         navigateFallback: 'index.html',

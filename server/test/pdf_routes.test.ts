@@ -1,6 +1,6 @@
 import { Invoice, type InvoiceFields, InvoiceItem } from '@zelvora/invoice';
 import { renderInvoicePdf } from '@zelvora/invoice/pdf';
-import { packageFallbackFonts, pdfText } from '@zelvora/invoice/pdf/testing';
+import { packageFonts, pdfText } from '@zelvora/invoice/pdf/testing';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/lib/secure_tokens';
@@ -112,7 +112,7 @@ describe.each(testEngines())('invoice PDFs and share links on $name', (engine) =
 
     it('is the document the app draws offline: the same text on the same single page', async () => {
       const invoice = await stored(alice, sampleInvoice({ logo: null, shipTo: 'Depot 4\nPorto' }));
-      const local = await renderInvoicePdf(invoice, packageFallbackFonts);
+      const local = await renderInvoicePdf(invoice, packageFonts);
       const answers = [
         (await api(alice, 'GET', `/invoices/${invoice.id}/pdf`)).rawPayload,
         (await api(null, 'POST', '/guest/invoice/pdf', invoice.toJson({ includeFingerprint: true })))

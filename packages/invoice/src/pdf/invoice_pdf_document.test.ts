@@ -7,7 +7,8 @@ import { renderInvoicePdf } from './invoice_pdf_document';
 import { contentBottom, margin, pageSize } from './invoice_pdf_theme';
 import { jpegDataUri, pngDataUri } from './pdf_test_images';
 import {
-  packageFallbackFonts,
+  packageFonts,
+  pdfEmbeddedFontFiles,
   pdfEmbeddedFonts,
   pdfImageCount,
   pdfImagePlacements,
@@ -44,7 +45,7 @@ function invoice(fields: Partial<InvoiceFields> = {}): Invoice {
   });
 }
 
-const textOf = async (value: Invoice, loader = packageFallbackFonts) =>
+const textOf = async (value: Invoice, loader = packageFonts) =>
   pdfText(await renderInvoicePdf(value, loader));
 
 /** The layout line that starts with a label, then the next one (what stands under a heading). */
@@ -73,9 +74,9 @@ describe('renderInvoicePdf page', () => {
       clientAddress: 'Москва',
       items: [new InvoiceItem({ description: 'Ремонт', quantity: 1, rate: 5 })],
     });
-    const first = await renderInvoicePdf(foreign, packageFallbackFonts);
+    const first = await renderInvoicePdf(foreign, packageFonts);
     await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(await renderInvoicePdf(foreign, packageFallbackFonts)).toEqual(first);
+    expect(await renderInvoicePdf(foreign, packageFonts)).toEqual(first);
   });
 
   it('draws the same bytes for an invoice whatever invoices were drawn before it', async () => {
@@ -279,8 +280,8 @@ describe('renderInvoicePdf letters outside the standard faces', () => {
     items: [new InvoiceItem({ description: 'Ремонт крыши', quantity: 2, rate: 50 })],
   });
 
-  it('draws them with the embedded fallback face, regular and bold', async () => {
-    const bytes = await renderInvoicePdf(foreign, packageFallbackFonts);
+  it('draws them with the embedded DejaVu face, regular and bold', async () => {
+    const bytes = await renderInvoicePdf(foreign, packageFonts);
     const text = await pdfText(bytes);
     for (const words of ['Studio Łódź', 'Αθήνα', 'ул. Тверская 1, Москва', 'Děkujeme, že jste zákazníkem.']) {
       expect(text).toContain(words);
@@ -295,26 +296,109 @@ describe('renderInvoicePdf letters outside the standard faces', () => {
     expect(text).toMatch(/\?{6} \?{5}\s+2\s+\$50/);
   });
 
-  it('prints "?" for letters the fallback face lacks too', async () => {
-    const text = await textOf(invoice({ clientAddress: '東京 Москва' }));
-    expect(text).toContain('?? Москва');
-  });
-
-  it("draws Tifinagh, whose shaping runs one of fontkit's state machines", async () => {
+  it('draws Tifinagh with the DejaVu face', async () => {
     expect(await textOf(invoice({ shipTo: 'ⵜⵉⴼⵉⵏⴰⵖ ⵈ' }))).toContain('ⵜⵉⴼⵉⵏⴰⵖ ⵈ');
   });
 
-  it('reads the fallback face only when some text needs it', async () => {
-    const loader = vi.fn(packageFallbackFonts);
+  it('reads no face when the standard faces draw every letter', async () => {
+    const loader = vi.fn(packageFonts);
     const bytes = await renderInvoicePdf(invoice({ notes: 'Café, naïve, 5 € – “fine”' }), loader);
     expect(loader).not.toHaveBeenCalled();
     expect(await pdfText(bytes)).toContain('Café, naïve, 5 € – “fine”');
     expect(await pdfEmbeddedFonts(bytes)).toEqual([]);
   });
 
-  it('still draws the document, with "?", when the fallback face cannot be read', async () => {
+  it('still draws the document, with "?" and a line that says so, when no face can be read', async () => {
     const text = await textOf(foreign, () => Promise.reject(new Error('offline')));
     expect(text).toContain('??????');
+    expect(text).toContain('could not be shown: its font has not been downloaded to this device yet.');
+  });
+});
+
+// Reading order comes back whole, but pdf.js splits some scripts' clusters into pieces with gaps between.
+const spaced = (text: string) => text.replace(/\s+/g, ' ');
+
+describe('renderInvoicePdf in other scripts', () => {
+  const worldwide = invoice({
+    fromAddress: 'Zelvora Studio\nשלום כהן',
+    clientName: '北京科技有限公司',
+    clientAddress: 'شارع الملك فهد 12، الرياض',
+    paymentTerms: 'ชำระภายใน 30 วัน',
+    notes: '감사합니다. 다음에 또 만나요',
+    items: [
+      new InvoiceItem({ description: 'ウェブサイトのデザイン', quantity: 1, rate: 100 }),
+      new InvoiceItem({ description: 'क्षत्रिय वेबसाइट विकास', quantity: 2, rate: 50 }),
+    ],
+  });
+
+  it.each([
+    ['Chinese', '北京科技有限公司', 'NotoSansSC-Regular'],
+    ['Japanese, in bold', 'ウェブサイトのデザイン', 'NotoSansJP-Bold'],
+    ['Korean', '감사합니다. 다음에 또 만나요', 'NotoSansKR-Regular'],
+    ['Arabic mixed with Latin digits, right to left', 'شارع الملك فهد 12، الرياض', 'NotoSansArabic-Regular'],
+    ['Hebrew, right to left', 'שלום כהן', 'NotoSansHebrew-Regular'],
+    ['Devanagari with conjuncts, in bold', 'क्षत्रिय वेबसाइट विकास', 'NotoSansDevanagari-Bold'],
+    ['Thai', 'ชำระภายใน 30 วัน', 'NotoSansThai-Regular'],
+  ])('reads back %s in order, from its own face', async (_, words, face) => {
+    const bytes = await renderInvoicePdf(worldwide, packageFonts);
+    expect(spaced(await pdfText(bytes))).toContain(words);
+    expect(await pdfEmbeddedFonts(bytes)).toContain(face);
+  });
+
+  it('embeds each face as a small subset, the same bytes every time', async () => {
+    const bytes = await renderInvoicePdf(worldwide, packageFonts);
+    const files = await pdfEmbeddedFontFiles(bytes);
+    expect(files).toHaveLength(7);
+    // The faces themselves are 48 KB (Thai) to 10 MB (Chinese); a subset holds only what is drawn.
+    for (const { name, size } of files) expect(size, name).toBeLessThan(24_000);
+    expect(bytes.length).toBeLessThan(64_000);
+    expect(await renderInvoicePdf(worldwide, packageFonts)).toEqual(bytes);
+  });
+
+  it('sets a mostly right-to-left paragraph against the right side of its box', async () => {
+    const words = await pdfWords(
+      await renderInvoicePdf(invoice({ notes: 'תודה רבה על העבודה, INV-7' }), packageFonts),
+    );
+    const notes = words.filter((word) => /[\u0590-\u05ff]|INV-7/.test(word.text));
+    const notesRight = margin.left + (pageSize.width - margin.left - margin.right - 36 - 180);
+    expect(Math.max(...notes.map((word) => word.xMax))).toBeCloseTo(notesRight, 0);
+    expect(Math.min(...notes.map((word) => word.xMin))).toBeGreaterThan(margin.left + 60);
+  });
+
+  it('cuts a long right-to-left text with "…" at its reading end', async () => {
+    const long = invoice({
+      items: [new InvoiceItem({ description: 'مصمم '.repeat(200), quantity: 1, rate: 5 })],
+    });
+    const text = spaced(await pdfText(await renderInvoicePdf(long, packageFonts)));
+    expect(text).toMatch(/مصمم مصمم…/);
+    expect(text).not.toMatch(/مصمم\s*\?/);
+  });
+
+  it('draws an emoji from the emoji face, and one replacement sign for a letter no face has', async () => {
+    const bytes = await renderInvoicePdf(
+      invoice({ clientName: 'Rocket 🚀 ᱚᱞ', shipTo: '👩🏽‍💻' }),
+      packageFonts,
+    );
+    const text = await pdfText(bytes);
+    expect(text).toMatch(/Rocket 🚀 ��\s+👩🏽‍💻/);
+    expect(await pdfEmbeddedFonts(bytes)).toEqual(
+      expect.arrayContaining(['NotoEmoji-Regular', 'DejaVuSans']),
+    );
+  });
+
+  it('names the script it could not draw when that face cannot be read, and draws the rest', async () => {
+    const offline = (file: Parameters<typeof packageFonts>[0]) =>
+      file.startsWith('NotoSansSC') ||
+      file.startsWith('NotoSansTC') ||
+      file.startsWith('NotoSansJP') ||
+      file.startsWith('NotoSansKR')
+        ? Promise.reject(new Error('offline'))
+        : packageFonts(file);
+    const text = spaced(
+      await pdfText(await renderInvoicePdf(invoice({ clientName: '北京 Москва' }), offline)),
+    );
+    expect(text).toContain('�� Москва');
+    expect(text).toContain('Some Chinese text could not be shown');
   });
 });
 

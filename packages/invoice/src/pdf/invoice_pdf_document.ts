@@ -6,31 +6,29 @@ import type { InvoicePdfContext } from './invoice_pdf_context';
 import { footerBand } from './invoice_pdf_footer';
 import { headerBand } from './invoice_pdf_header';
 import { itemsTableBand } from './invoice_pdf_items';
+import { unavailableTextNotice } from './invoice_pdf_notice';
 import { contentBottom, margin, pageSize } from './invoice_pdf_theme';
 import { PdfCanvas } from './pdf_canvas';
-import { embedFaces, encodable, type FaceNeeds, type FallbackFontLoader } from './pdf_fonts';
+import type { FontLoader } from './pdf_font_families';
+import { embedFaces, encodable, type FaceNeeds } from './pdf_fonts';
 import { logoImage } from './pdf_logo';
 import { money, moneyPrefix } from './pdf_money';
 import { PdfPageContent } from './pdf_page_content';
-
-export type { FallbackFontLoader } from './pdf_fonts';
 
 const gapAfterHeader = 24;
 const gapAfterAddresses = 64;
 const gapBeforeFooter = 34;
 
 /**
- * The invoice as PDF bytes. `loadFallbackFonts` is asked for only when some text needs letters the
- * standard faces lack; without it those letters print as "?".
+ * The invoice as PDF bytes. `loadFont` is asked for a face only when some text needs letters the standard
+ * faces lack; without it those letters print as "?". A face it cannot give costs the document its letters,
+ * which a line at the foot of the page names, never the document itself.
  */
-export async function renderInvoicePdf(
-  invoice: Invoice,
-  loadFallbackFonts?: FallbackFontLoader,
-): Promise<Uint8Array> {
+export async function renderInvoicePdf(invoice: Invoice, loadFont?: FontLoader): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   setMetadata(doc, invoice);
   const page = doc.addPage([pageSize.width, pageSize.height]);
-  const faces = await embedFaces(doc, faceNeeds(invoice), loadFallbackFonts);
+  const faces = await embedFaces(doc, faceNeeds(invoice), loadFont);
   const prefix = moneyPrefix(invoice, (text) => encodable(text, faces.regular.standardChars));
   const content = new PdfPageContent(page);
   const context: InvoicePdfContext = {
@@ -51,7 +49,9 @@ export async function renderInvoicePdf(
   const table = itemsTableBand(context, invoice, contentBottom - gapBeforeFooter - footer.height - top);
   table.draw(top);
   footer.draw(top + table.height + gapBeforeFooter);
+  unavailableTextNotice(context, faces.unavailable);
   content.finish(doc);
+  await faces.embed();
   return doc.save({ useObjectStreams: false });
 }
 

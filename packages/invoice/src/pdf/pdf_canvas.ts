@@ -2,7 +2,7 @@ import { degrees, drawImage, drawSvgPath, type PDFImage, type RGB } from 'pdf-li
 import { PdfMemo } from './pdf_memo';
 import { type PdfPageContent, pdfNumber } from './pdf_page_content';
 import { baselineOffset, lineAdvance, type TextBlock } from './pdf_text_layout';
-import { runCodes, runsWidth, textRuns } from './pdf_text_runs';
+import { runOperators, runsWidth, textRuns } from './pdf_text_runs';
 
 export type Align = 'left' | 'right' | 'center';
 
@@ -43,16 +43,18 @@ export class PdfCanvas {
     content.write('BT');
     if (letterSpacing) content.write(`${pdfNumber(letterSpacing)} Tc`);
     content.setFill(style.color);
+    // A right-to-left paragraph starts from its reading side.
+    const side = block.rtl && align === 'left' ? 'right' : align;
     block.lines.forEach((line, index) => {
-      const runs = textRuns(line, style.face);
+      const runs = textRuns(line, style.face, block.rtl);
       const lineWidth = runsWidth(runs, style.size, letterSpacing);
       let left = x;
-      if (align === 'right') left = x + width - lineWidth;
-      if (align === 'center') left = x + (width - lineWidth) / 2;
-      const baseline = pdfNumber(this.y(top + index * lineAdvance(style) + baselineOffset(style)));
+      if (side === 'right') left = x + width - lineWidth;
+      if (side === 'center') left = x + (width - lineWidth) / 2;
+      const baseline = this.y(top + index * lineAdvance(style) + baselineOffset(style));
       for (const run of runs) {
-        content.setFont(run.font, style.size);
-        content.write(`1 0 0 1 ${pdfNumber(left)} ${baseline} Tm\n${runCodes(run)} Tj`);
+        content.setFont(run.kind === 'standard' ? run.font : run.face, style.size);
+        content.write(runOperators(run, style.size, left, baseline));
         left += runsWidth([run], style.size, letterSpacing) + letterSpacing;
       }
     });

@@ -1,38 +1,63 @@
 import { type PDFDocument, type PDFFont, StandardFonts } from 'pdf-lib';
-import { normaliseText } from './pdf_text_runs';
+import { EmbeddedFace } from './pdf_embedded_face';
+import {
+  type FontFamily,
+  type FontLoader,
+  type FontWeight,
+  familiesFor,
+  fontFamilies,
+  type LineHints,
+  lineHints,
+} from './pdf_font_families';
+import { loadHarfBuzz, ShapingFace } from './pdf_shaping_face';
+import { graphemes, normaliseText } from './pdf_text_units';
 
-/** The embedded face for text the standard faces cannot encode; each side supplies its own way to read it. */
-export type FallbackFontLoader = () => Promise<{ regular: Uint8Array; bold: Uint8Array }>;
-
-/** One weight of the document's type: a standard face, and an embedded one for what WinAnsi lacks. */
+/** One weight of the document's type: a standard face, and embedded ones for what WinAnsi lacks. */
 export interface PdfFace {
   readonly standard: PDFFont;
   readonly standardChars: ReadonlySet<number>;
-  readonly fallback: PDFFont | null;
-  readonly fallbackChars: ReadonlySet<number>;
+  /** The faces loaded for this weight's other letters, by family. */
+  readonly embedded: ReadonlyMap<FontFamily, EmbeddedFace>;
+  /** Which embedded face draws a letter, worked out once per letter and line hints. */
+  readonly choices: Map<string, EmbeddedFace | null>;
 }
 
 export interface PdfFaces {
   readonly regular: PdfFace;
   readonly bold: PdfFace;
+  /** What the text is written in where its face could not be read (a device offline that never fetched it). */
+  readonly unavailable: readonly string[];
+  /** Writes the subset of every embedded face that was drawn with; once, after the page is drawn. */
+  embed(): Promise<void>;
 }
 
-/** Everything the document will write in each weight; decides whether a fallback face is needed. */
+/** Everything the document will write in each weight; decides which other faces are needed. */
 export interface FaceNeeds {
   regular: readonly string[];
   bold: readonly string[];
 }
 
-const noChars: ReadonlySet<number> = new Set();
+interface ForeignLetter {
+  readonly text: string;
+  readonly hints: LineHints;
+}
+
+interface LoadedWeight {
+  readonly faces: ReadonlyMap<FontFamily, ShapingFace>;
+  readonly unavailable: ReadonlySet<string>;
+}
+
+const weights: readonly FontWeight[] = ['regular', 'bold'];
+const noFaces: LoadedWeight = { faces: new Map(), unavailable: new Set() };
 
 /**
- * The two standard faces, plus the fallback faces when some text needs them and a loader is given.
- * The fallback is read only then, so a Latin-only invoice stays small and quick.
+ * The two standard faces, plus the faces some text needs for other letters when a loader is given. Each
+ * face is read only when a letter needs it, so a Latin-only invoice embeds no font file.
  */
 export async function embedFaces(
   doc: PDFDocument,
   needs: FaceNeeds,
-  loadFallbackFonts?: FallbackFontLoader,
+  loadFont?: FontLoader,
 ): Promise<PdfFaces> {
   const [regular, bold] = await Promise.all([
     doc.embedFont(StandardFonts.Helvetica),
@@ -40,17 +65,28 @@ export async function embedFaces(
   ]);
   // Both standard faces share one encoding.
   const standardChars: ReadonlySet<number> = new Set(regular.getCharacterSet());
-  const drawable = (text: string) => encodable(normaliseText(text).replace(/\n/g, ''), standardChars);
-  const needsRegular = !needs.regular.every(drawable);
-  const needsBold = !needs.bold.every(drawable);
+  const foreign = {
+    regular: foreignLetters(needs.regular, standardChars),
+    bold: foreignLetters(needs.bold, standardChars),
+  };
+  const loaded =
+    loadFont && (foreign.regular.length > 0 || foreign.bold.length > 0)
+      ? await loadWeights(foreign, loadFont)
+      : { regular: noFaces, bold: noFaces };
 
-  const fallback =
-    loadFallbackFonts && (needsRegular || needsBold)
-      ? await embedFallback(doc, loadFallbackFonts, { regular: needsRegular, bold: needsBold })
-      : { regular: null, bold: null };
+  const face = (standard: PDFFont, weight: FontWeight): PdfFace => ({
+    standard,
+    standardChars,
+    embedded: new Map(
+      [...loaded[weight].faces].map(([family, shaping]) => [family, new EmbeddedFace(doc, shaping)]),
+    ),
+    choices: new Map(),
+  });
+  const faces = { regular: face(regular, 'regular'), bold: face(bold, 'bold') };
   return {
-    regular: face(regular, standardChars, fallback.regular),
-    bold: face(bold, standardChars, fallback.bold),
+    ...faces,
+    unavailable: [...new Set([...loaded.regular.unavailable, ...loaded.bold.unavailable])],
+    embed: () => embedAll([faces.regular, faces.bold]),
   };
 }
 
@@ -62,38 +98,120 @@ export function encodable(text: string, standardChars: ReadonlySet<number>): boo
   return true;
 }
 
-function face(standard: PDFFont, standardChars: ReadonlySet<number>, fallback: PDFFont | null): PdfFace {
-  return {
-    standard,
-    standardChars,
-    fallback,
-    fallbackChars: fallback ? new Set(fallback.getCharacterSet()) : noChars,
-  };
+/** The embedded face that draws a letter: the first of its families that is loaded and has it, if any. */
+export function drawingFace(letter: string, hints: LineHints, face: PdfFace): EmbeddedFace | null {
+  const key = `${hints.kana ? 'k' : ''}${hints.hangul ? 'h' : ''}\n${letter}`;
+  let chosen = face.choices.get(key);
+  if (chosen === undefined) {
+    chosen = null;
+    for (const family of familiesFor(letter, hints)) {
+      const embedded = face.embedded.get(family);
+      if (embedded?.shaping.covers(letter)) {
+        chosen = embedded;
+        break;
+      }
+    }
+    face.choices.set(key, chosen);
+  }
+  return chosen;
 }
 
-async function embedFallback(
-  doc: PDFDocument,
-  load: FallbackFontLoader,
-  wanted: { regular: boolean; bold: boolean },
-): Promise<{ regular: PDFFont | null; bold: PDFFont | null }> {
-  try {
-    const [{ default: fontkit }, bytes] = await Promise.all([
-      import('@pdf-lib/fontkit'),
-      load(),
-      // fontkit's shaper for some scripts (Tifinagh, for one) calls a global regeneratorRuntime it never ships.
-      import('regenerator-runtime'),
-    ]);
-    doc.registerFontkit(fontkit);
-    // Fixed names rather than pdf-lib's random suffix: the same invoice gives the same file.
-    const embed = (fontBytes: Uint8Array, customName: string) =>
-      doc.embedFont(fontBytes, { subset: true, customName });
-    const [regular, bold] = await Promise.all([
-      wanted.regular ? embed(bytes.regular, 'DejaVuSans') : null,
-      wanted.bold ? embed(bytes.bold, 'DejaVuSans-Bold') : null,
-    ]);
-    return { regular, bold };
-  } catch {
-    // Unreadable font files cost the document its foreign letters ("?"), never the document itself.
-    return { regular: null, bold: null };
+function foreignLetters(texts: readonly string[], standardChars: ReadonlySet<number>): ForeignLetter[] {
+  const letters = new Map<string, ForeignLetter>();
+  for (const text of texts) {
+    for (const line of normaliseText(text).split('\n')) {
+      if (encodable(line, standardChars)) continue;
+      const hints = lineHints(line);
+      for (const { text: letter } of graphemes(line)) {
+        if (encodable(letter, standardChars)) continue;
+        letters.set(`${hints.kana}${hints.hangul}${letter}`, { text: letter, hints });
+      }
+    }
   }
+  return [...letters.values()];
+}
+
+async function loadWeights(
+  foreign: Record<FontWeight, readonly ForeignLetter[]>,
+  load: FontLoader,
+): Promise<Record<FontWeight, LoadedWeight>> {
+  let harfBuzz: Awaited<ReturnType<typeof loadHarfBuzz>>;
+  try {
+    harfBuzz = await loadHarfBuzz();
+  } catch {
+    // Without the shaper no face can draw: every foreign letter becomes the replacement sign.
+    return { regular: noFaces, bold: noFaces };
+  }
+  const [regular, bold] = await Promise.all(
+    weights.map((weight) => loadWeight(foreign[weight], weight, (file) => shapingFace(harfBuzz, file, load))),
+  );
+  return { regular: regular ?? noFaces, bold: bold ?? noFaces };
+}
+
+/**
+ * Loads, in rounds, the first family of each letter that is not known to lack it: a family that turns out
+ * not to have a letter sends that letter on to its next family in the next round.
+ */
+async function loadWeight(
+  letters: readonly ForeignLetter[],
+  weight: FontWeight,
+  read: (file: (typeof fontFamilies)[FontFamily][FontWeight]) => Promise<ShapingFace>,
+): Promise<LoadedWeight> {
+  const faces = new Map<FontFamily, ShapingFace>();
+  const failed = new Set<FontFamily>();
+  const usable = (family: FontFamily, letter: string) =>
+    !failed.has(family) && (faces.get(family)?.covers(letter) ?? true);
+  for (;;) {
+    const wanted = new Set<FontFamily>();
+    for (const letter of letters) {
+      const family = familiesFor(letter.text, letter.hints).find((candidate) =>
+        usable(candidate, letter.text),
+      );
+      // A letter no face has is drawn as the replacement sign, which DejaVu has.
+      const needed = family ?? 'dejavu';
+      if (!faces.has(needed) && !failed.has(needed)) wanted.add(needed);
+    }
+    if (wanted.size === 0) break;
+    await Promise.all(
+      [...wanted].map(async (family) => {
+        try {
+          faces.set(family, await read(fontFamilies[family][weight]));
+        } catch {
+          failed.add(family);
+        }
+      }),
+    );
+  }
+  const unavailable = new Set<string>();
+  for (const letter of letters) {
+    const families = familiesFor(letter.text, letter.hints);
+    if (families.some((family) => faces.get(family)?.covers(letter.text))) continue;
+    const missing = families.find((family) => failed.has(family));
+    if (missing) unavailable.add(fontFamilies[missing].name);
+  }
+  return { faces, unavailable };
+}
+
+// One shaping face per font file's bytes: a loader that keeps its files gives every document the same one.
+const shapingFaces = new WeakMap<Uint8Array, ShapingFace>();
+
+async function shapingFace(
+  harfBuzz: Awaited<ReturnType<typeof loadHarfBuzz>>,
+  file: (typeof fontFamilies)[FontFamily][FontWeight],
+  load: FontLoader,
+): Promise<ShapingFace> {
+  const bytes = await load(file);
+  let face = shapingFaces.get(bytes);
+  if (!face) {
+    face = new ShapingFace(harfBuzz, file, bytes);
+    shapingFaces.set(bytes, face);
+  }
+  return face;
+}
+
+async function embedAll(faces: readonly PdfFace[]): Promise<void> {
+  const embedded = faces.flatMap((face) => [...face.embedded.values()]);
+  if (embedded.length === 0) return;
+  const { default: fontkit } = await import('@pdf-lib/fontkit');
+  for (const face of embedded) await face.embed(fontkit);
 }

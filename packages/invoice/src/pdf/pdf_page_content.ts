@@ -1,13 +1,18 @@
 import {
   numberToString,
   type PDFDocument,
-  type PDFFont,
   type PDFImage,
   PDFName,
   type PDFOperator,
   type PDFPage,
+  type PDFRef,
   type RGB,
 } from 'pdf-lib';
+
+/** A font as the page's resources name it: a standard face or an embedded one. */
+export interface PdfFontResource {
+  readonly ref: PDFRef;
+}
 
 /** What later operators inherit: written again only when it changes. */
 interface DrawingState {
@@ -21,7 +26,7 @@ interface DrawingState {
  */
 export class PdfPageContent {
   private readonly lines: string[] = [];
-  private readonly fontKeys = new Map<PDFFont, string>();
+  private readonly fontKeys = new Map<PdfFontResource, string>();
   private imageCount = 0;
   private state: DrawingState = { fill: null, font: null };
   private readonly saved: DrawingState[] = [];
@@ -55,7 +60,7 @@ export class PdfPageContent {
   }
 
   /** Inside a text object; the font outlives it, as part of the graphics state. */
-  setFont(font: PDFFont, size: number): void {
+  setFont(font: PdfFontResource, size: number): void {
     const operator = `/${this.fontKey(font)} ${pdfNumber(size)} Tf`;
     if (operator === this.state.font) return;
     this.lines.push(operator);
@@ -76,7 +81,7 @@ export class PdfPageContent {
     this.page.node.addContentStream(doc.context.register(stream));
   }
 
-  private fontKey(font: PDFFont): string {
+  private fontKey(font: PdfFontResource): string {
     let key = this.fontKeys.get(font);
     if (key === undefined) {
       key = `F${this.fontKeys.size + 1}`;

@@ -2,6 +2,7 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import bidiFactory from 'bidi-js';
 import {
   decodePDFRawStream,
   PDFArray,
@@ -14,7 +15,7 @@ import {
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api';
 
-export { packageFallbackFonts } from './package_fallback_fonts';
+export { packageFonts } from './package_fonts';
 
 const pdfjsRoot = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
 const standardFontDataUrl = `${pathToFileURL(join(pdfjsRoot, 'standard_fonts')).href}/`;
@@ -38,6 +39,8 @@ interface PlacedText {
   y: number;
   width: number;
   size: number;
+  /** pdf.js turned the text from drawing order into reading order. */
+  rtl: boolean;
 }
 
 async function placedTexts(bytes: Uint8Array): Promise<{ items: PlacedText[]; pageHeight: number }> {
@@ -54,6 +57,7 @@ async function placedTexts(bytes: Uint8Array): Promise<{ items: PlacedText[]; pa
         y: pageHeight - (item.transform[5] as number),
         width: item.width,
         size: Math.hypot(item.transform[2] as number, item.transform[3] as number) || item.height,
+        rtl: item.dir === 'rtl',
       }));
     return { items, pageHeight };
   } finally {
@@ -73,9 +77,13 @@ function lines(items: readonly PlacedText[]): PlacedText[][] {
   return rows.map((row) => row.sort((a, b) => a.x - b.x));
 }
 
+const bidi = bidiFactory();
+const rightToLeft = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/;
+
 /**
  * The page's text in reading layout: columns side by side stay on one line, parted by blanks, and texts
- * drawn next to each other (runs of one word in two faces) join without one.
+ * drawn next to each other (runs of one word in two faces) join without one. A line with right-to-left
+ * text is put back from drawing order into reading order as a whole, the way a reader's selection does.
  */
 export async function pdfText(bytes: Uint8Array): Promise<string> {
   const { items } = await placedTexts(bytes);
@@ -87,10 +95,10 @@ export async function pdfText(bytes: Uint8Array): Promise<string> {
         const gap = item.x - end;
         if (line !== '' && gap > item.size * 0.2)
           line += ' '.repeat(Math.max(1, Math.round(gap / item.size)));
-        line += item.text;
+        line += item.rtl ? [...item.text].reverse().join('') : item.text;
         end = item.x + item.width;
       }
-      return line;
+      return rightToLeft.test(line) ? bidi.getReorderedString(line, bidi.getEmbeddingLevels(line)) : line;
     })
     .join('\n');
 }
@@ -151,6 +159,11 @@ export async function pdfImageCount(bytes: Uint8Array): Promise<number> {
 
 /** The names of the fonts the file embeds (a subset tag such as "ABCDEF+" left off). */
 export async function pdfEmbeddedFonts(bytes: Uint8Array): Promise<string[]> {
+  return (await pdfEmbeddedFontFiles(bytes)).map(({ name }) => name);
+}
+
+/** Each embedded font with the size of its font file, unpacked. */
+export async function pdfEmbeddedFontFiles(bytes: Uint8Array): Promise<{ name: string; size: number }[]> {
   const doc = await PDFDocument.load(bytes, { updateMetadata: false });
   const fonts = doc.getPage(0).node.Resources()?.lookupMaybe(PDFName.of('Font'), PDFDict);
   if (!fonts) return [];
@@ -162,9 +175,13 @@ export async function pdfEmbeddedFonts(bytes: Uint8Array): Promise<string[]> {
       const descendants = font?.lookupMaybe(PDFName.of('DescendantFonts'), PDFArray);
       const described = descendants ? dict(descendants.lookup(0)) : font;
       const descriptor = described?.lookupMaybe(PDFName.of('FontDescriptor'), PDFDict);
-      const embedded = ['FontFile', 'FontFile2', 'FontFile3'].some((key) => descriptor?.has(PDFName.of(key)));
+      const file = ['FontFile', 'FontFile2', 'FontFile3']
+        .map((key) => descriptor && doc.context.lookup(descriptor.get(PDFName.of(key))))
+        .find((stream) => stream instanceof PDFRawStream);
       const name = font?.lookupMaybe(PDFName.of('BaseFont'), PDFName)?.decodeText() ?? '';
-      return embedded ? [name.replace(/^[A-Z]{6}\+/, '')] : [];
+      return file
+        ? [{ name: name.replace(/^[A-Z]{6}\+/, ''), size: decodePDFRawStream(file).decode().length }]
+        : [];
     });
 }
 

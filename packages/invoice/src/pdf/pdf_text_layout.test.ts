@@ -15,8 +15,8 @@ async function countingStyle(): Promise<{ style: TextStyle; measured: () => numb
   const face: PdfFace = {
     standard: font,
     standardChars: new Set(font.getCharacterSet()),
-    fallback: null,
-    fallbackChars: new Set(),
+    embedded: new Map(),
+    choices: new Map(),
   };
   return { style: { face, size: 10, color: rgb(0, 0, 0) }, measured: () => letters };
 }

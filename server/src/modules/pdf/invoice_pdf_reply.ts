@@ -1,6 +1,6 @@
 import { Invoice } from '@zelvora/invoice';
 import { renderInvoicePdf } from '@zelvora/invoice/pdf';
-import { packageFallbackFonts } from '@zelvora/invoice/pdf/package-fonts';
+import { packageFonts } from '@zelvora/invoice/pdf/package-fonts';
 import type { FastifyReply } from 'fastify';
 import { AnswerCache } from '../../http/answer_cache';
 import { hashToken } from '../../lib/secure_tokens';
@@ -37,7 +37,7 @@ export interface InvoicePdf {
 
 /** The invoice drawn by the app's own document module, as the app would draw it offline. */
 export async function drawInvoicePdf(invoice: Invoice): Promise<InvoicePdf> {
-  const bytes = await renderInvoicePdf(invoice, packageFallbackFonts);
+  const bytes = await renderInvoicePdf(invoice, packageFonts);
   return {
     bytes: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
     invoiceNumber: invoice.invoiceNumber,

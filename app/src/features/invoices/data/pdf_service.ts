@@ -30,11 +30,11 @@ export function pdfFileName(invoice: Invoice): string {
 
 // pdf-lib and the fonts are loaded only when a document is drawn on the device.
 const drawInBrowser: LocalPdfRenderer = async (invoice) => {
-  const [{ renderInvoicePdf }, { browserFallbackFonts }] = await Promise.all([
+  const [{ renderInvoicePdf }, { browserFonts }] = await Promise.all([
     import('@zelvora/invoice/pdf'),
-    import('./browser_fallback_fonts'),
+    import('./browser_fonts'),
   ]);
-  return renderInvoicePdf(invoice, browserFallbackFonts);
+  return renderInvoicePdf(invoice, browserFonts);
 };
 
 export class PdfService {
