@@ -52,7 +52,8 @@ export async function renderInvoicePdf(invoice: Invoice, loadFont?: FontLoader):
   unavailableTextNotice(context, faces.unavailable);
   content.finish(doc);
   await faces.embed();
-  return doc.save({ useObjectStreams: false });
+  // pdf-lib pauses on a timer every 50 objects by default; a one-page document is written at once.
+  return doc.save({ useObjectStreams: false, objectsPerTick: Number.POSITIVE_INFINITY });
 }
 
 /** The texts that come from the user, by the weight they are drawn in. */

@@ -1,5 +1,6 @@
 import type { Font as FontkitFont, Subset } from '@pdf-lib/fontkit';
 import { type PDFDocument, type PDFRef, PDFString } from 'pdf-lib';
+import { PdfMemo } from './pdf_memo';
 import type { ShapedGlyph, ShapingFace } from './pdf_shaping_face';
 
 export type Fontkit = Pick<typeof import('@pdf-lib/fontkit'), 'create'>;
@@ -45,10 +46,7 @@ export class EmbeddedFace {
     if (!this.reference || this.drawn.length === 0) return;
     const { context } = this.doc;
     const font = parsedFont(fontkit, this.shaping.bytes);
-    const subset = font.createSubset();
-    padGlyphsToEvenLength(subset);
-    const subsetGlyphs = this.drawn.map(({ glyph }) => subset.includeGlyph(glyph));
-    const fontFile = await encodeSubset(subset);
+    const subset = await this.subset(font);
     const scale = 1000 / font.unitsPerEm;
     const name = `${subsetTag(this.drawn)}+${this.shaping.file}`;
     const { minX, minY, maxX, maxY } = font.bbox;
@@ -64,9 +62,12 @@ export class EmbeddedFace {
       Descent: Math.round(font.descent * scale),
       CapHeight: Math.round((font.capHeight || font.ascent) * scale),
       StemV: 0,
-      FontFile2: context.register(context.flateStream(fontFile, { Length1: fontFile.length })),
+      FontFile2: context.register(
+        context.stream(subset.packedFile, { Filter: 'FlateDecode', Length1: subset.fileLength }),
+      ),
     });
     const widths = this.drawn.map(({ glyph }) => Math.round(this.shaping.advanceOf(glyph) * scale));
+    // The two maps are a few hundred bytes: packing them would cost more time than it saves space.
     const cidFont = context.obj({
       Type: 'Font',
       Subtype: 'CIDFontType2',
@@ -74,7 +75,7 @@ export class EmbeddedFace {
       CIDSystemInfo: { Registry: PDFString.of('Adobe'), Ordering: PDFString.of('Identity'), Supplement: 0 },
       FontDescriptor: context.register(descriptor),
       W: [1, widths],
-      CIDToGIDMap: context.register(context.flateStream(glyphMap(subsetGlyphs))),
+      CIDToGIDMap: context.register(context.stream(glyphMap(subset.glyphs))),
     });
     context.assign(
       this.reference,
@@ -84,11 +85,44 @@ export class EmbeddedFace {
         BaseFont: name,
         Encoding: 'Identity-H',
         DescendantFonts: [context.register(cidFont)],
-        ToUnicode: context.register(context.flateStream(toUnicodeCMap(this.drawn.map(({ text }) => text)))),
+        ToUnicode: context.register(context.stream(toUnicodeCMap(this.drawn.map(({ text }) => text)))),
       }),
     );
   }
+
+  /** The packed subset for the glyphs drawn; the same glyphs in the same order give the same file. */
+  private async subset(font: FontkitFont): Promise<PackedSubset> {
+    const key = this.drawn.map(({ glyph }) => glyph).join(',');
+    let subsets = packedSubsets.get(this.shaping);
+    if (!subsets) {
+      subsets = new PdfMemo(64);
+      packedSubsets.set(this.shaping, subsets);
+    }
+    const known = subsets.peek(key);
+    if (known) return known;
+    const subset = font.createSubset();
+    padGlyphsToEvenLength(subset);
+    const glyphs = this.drawn.map(({ glyph }) => subset.includeGlyph(glyph));
+    const file = await encodeSubset(subset);
+    const packed = {
+      glyphs,
+      packedFile: this.doc.context.flateStream(file).contents,
+      fileLength: file.length,
+    };
+    return subsets.get(key, () => packed);
+  }
 }
+
+/** A subset's file as a document stores it, packed, with where its glyphs went. */
+interface PackedSubset {
+  readonly glyphs: readonly number[];
+  readonly packedFile: Uint8Array;
+  readonly fileLength: number;
+}
+
+// Subsetting and packing are most of a foreign document's cost; an invoice drawn again (previewed, then
+// saved, then shared) draws the same glyphs.
+const packedSubsets = new WeakMap<ShapingFace, PdfMemo<PackedSubset>>();
 
 function parsedFont(fontkit: Fontkit, bytes: Uint8Array): FontkitFont {
   let font = parsedFonts.get(bytes);

@@ -1,5 +1,5 @@
 import { type PDFDocument, type PDFFont, StandardFonts } from 'pdf-lib';
-import { EmbeddedFace } from './pdf_embedded_face';
+import { EmbeddedFace, type Fontkit } from './pdf_embedded_face';
 import {
   type FontFamily,
   type FontLoader,
@@ -137,9 +137,10 @@ async function loadWeights(
 ): Promise<Record<FontWeight, LoadedWeight>> {
   let harfBuzz: Awaited<ReturnType<typeof loadHarfBuzz>>;
   try {
-    harfBuzz = await loadHarfBuzz();
+    // The subsetter is loaded now too, so that a page that draws with a face can always embed it.
+    [harfBuzz] = await Promise.all([loadHarfBuzz(), loadFontkit()]);
   } catch {
-    // Without the shaper no face can draw: every foreign letter becomes the replacement sign.
+    // Without the shaper or the subsetter no face can draw: every foreign letter becomes a replacement sign.
     return { regular: noFaces, bold: noFaces };
   }
   const [regular, bold] = await Promise.all(
@@ -209,9 +210,23 @@ async function shapingFace(
   return face;
 }
 
+let fontkit: Promise<Fontkit> | undefined;
+
+/** The subsetter, kept once loaded: asking the module loader again costs a round through it per document. */
+function loadFontkit(): Promise<Fontkit> {
+  if (!fontkit) {
+    const loading = import('@pdf-lib/fontkit').then((module) => module.default);
+    fontkit = loading;
+    loading.catch(() => {
+      if (fontkit === loading) fontkit = undefined;
+    });
+  }
+  return fontkit;
+}
+
 async function embedAll(faces: readonly PdfFace[]): Promise<void> {
   const embedded = faces.flatMap((face) => [...face.embedded.values()]);
   if (embedded.length === 0) return;
-  const { default: fontkit } = await import('@pdf-lib/fontkit');
-  for (const face of embedded) await face.embed(fontkit);
+  const subsetter = await loadFontkit();
+  for (const face of embedded) await face.embed(subsetter);
 }

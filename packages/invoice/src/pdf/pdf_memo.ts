@@ -7,6 +7,10 @@ export class PdfMemo<T> {
 
   constructor(private readonly limit: number) {}
 
+  peek(key: string): T | undefined {
+    return this.values.get(key);
+  }
+
   get(key: string, compute: () => T): T {
     let value = this.values.get(key);
     if (value === undefined) {
