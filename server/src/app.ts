@@ -124,7 +124,9 @@ export async function buildApp({
 function contentSecurityPolicy(publicUrl: string, googleSignIn: boolean): Record<string, string[]> {
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    // The documents' text shaper is WebAssembly, which compiles only where the policy allows it; this
+    // grant does not let a page evaluate script text.
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
     'script-src-attr': ["'none'"],
     // MUI (emotion) injects <style> elements at run time.
     'style-src': ["'self'", "'unsafe-inline'"],

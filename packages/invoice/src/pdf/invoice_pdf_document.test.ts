@@ -352,7 +352,12 @@ describe('renderInvoicePdf in other scripts', () => {
     // The faces themselves are 48 KB (Thai) to 10 MB (Chinese); a subset holds only what is drawn.
     for (const { name, size } of files) expect(size, name).toBeLessThan(24_000);
     expect(bytes.length).toBeLessThan(64_000);
-    expect(await renderInvoicePdf(worldwide, packageFonts)).toEqual(bytes);
+    // Whichever face's file comes in first.
+    const arabicLast = (file: Parameters<typeof packageFonts>[0]) =>
+      new Promise((resolve) => setTimeout(resolve, file.startsWith('NotoSansArabic') ? 30 : 0)).then(() =>
+        packageFonts(file),
+      );
+    expect(await renderInvoicePdf(worldwide, arabicLast)).toEqual(bytes);
   });
 
   it('sets a mostly right-to-left paragraph against the right side of its box', async () => {

@@ -141,7 +141,13 @@ async function loadWeights(
     [harfBuzz] = await Promise.all([loadHarfBuzz(), loadFontkit()]);
   } catch {
     // Without the shaper or the subsetter no face can draw: every foreign letter becomes a replacement sign.
-    return { regular: noFaces, bold: noFaces };
+    const unshaped = (letters: readonly ForeignLetter[]): LoadedWeight => ({
+      faces: new Map(),
+      unavailable: new Set(
+        letters.map((letter) => fontFamilies[familiesFor(letter.text, letter.hints)[0] ?? 'dejavu'].name),
+      ),
+    });
+    return { regular: unshaped(foreign.regular), bold: unshaped(foreign.bold) };
   }
   const [regular, bold] = await Promise.all(
     weights.map((weight) => loadWeight(foreign[weight], weight, (file) => shapingFace(harfBuzz, file, load))),
@@ -184,13 +190,20 @@ async function loadWeight(
     );
   }
   const unavailable = new Set<string>();
+  // In the catalogue's order, not the order the files arrived in: the document's objects follow it.
+  const ordered = new Map(
+    (Object.keys(fontFamilies) as FontFamily[]).flatMap((family) => {
+      const face = faces.get(family);
+      return face ? [[family, face] as const] : [];
+    }),
+  );
   for (const letter of letters) {
     const families = familiesFor(letter.text, letter.hints);
     if (families.some((family) => faces.get(family)?.covers(letter.text))) continue;
     const missing = families.find((family) => failed.has(family));
     if (missing) unavailable.add(fontFamilies[missing].name);
   }
-  return { faces, unavailable };
+  return { faces: ordered, unavailable };
 }
 
 // One shaping face per font file's bytes: a loader that keeps its files gives every document the same one.
