@@ -10,5 +10,5 @@ export function unavailableTextNotice(context: InvoicePdfContext, scripts: reado
   if (scripts.length === 0) return;
   const message = `Some ${scripts.join(', ')} text could not be shown: its font has not been downloaded to this device yet.`;
   const block = layoutText(message, style(context, 'regular', 7.5, colors.invoiceNumber), contentWidth, 2);
-  context.canvas.drawBlock(block, { x: margin.left, top: contentBottom + 14, width: contentWidth });
+  context.canvas.drawBlock(block, { x: margin.left, top: contentBottom + 6, width: contentWidth });
 }

@@ -36,7 +36,9 @@ const read = new Map<FontFile, Promise<Uint8Array>>();
 export const packageFonts: FontLoader = (file) => {
   let bytes = read.get(file);
   if (!bytes) {
-    const reading = readFile(resolve(packageFontFiles[file])).then((buffer) => new Uint8Array(buffer));
+    const reading = readFile(resolve(packageFontFiles[file])).then(
+      (buffer) => new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.length),
+    );
     read.set(file, reading);
     reading.catch(() => read.delete(file));
     bytes = reading;
