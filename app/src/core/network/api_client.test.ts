@@ -49,11 +49,11 @@ function headerPairs(rawHeaders: string[]): [string, string][] {
 describe('ApiClient configuration', () => {
   it.each([
     // HTTP drops trailing blanks on the wire, so the empty token's "Bearer " arrives as "Bearer".
-    { label: 'a token', token: TOKEN, configured: `Bearer ${TOKEN}`, onWire: `Bearer ${TOKEN}` },
-    { label: 'an empty token', token: '', configured: 'Bearer ', onWire: 'Bearer' },
-    { label: 'no token', token: undefined, configured: undefined, onWire: undefined },
-    { label: 'a null token', token: null, configured: undefined, onWire: undefined },
-  ])('sends the default headers first and in order with $label', async ({ token, configured, onWire }) => {
+    { label: 'a token', token: TOKEN, onWire: `Bearer ${TOKEN}` },
+    { label: 'an empty token', token: '', onWire: 'Bearer' },
+    { label: 'no token', token: undefined, onWire: undefined },
+    { label: 'a null token', token: null, onWire: undefined },
+  ])('sends the default headers first and in order with $label', async ({ token, onWire }) => {
     const transport = api({ token });
     const { data } = await transport.get('/echo');
     const expected: [string, string][] = [
@@ -64,7 +64,6 @@ describe('ApiClient configuration', () => {
     const sent = headerPairs(data.rawHeaders);
     expect(sent.slice(0, expected.length)).toEqual(expected);
     expect(sent.filter(([name]) => name.toLowerCase() === 'authorization')).toHaveLength(onWire ? 1 : 0);
-    expect(transport.defaults.headers.common.Authorization).toBe(configured);
   });
 
   it('joins the base URL and path, sends maps as JSON and keeps the default headers on writes', async () => {

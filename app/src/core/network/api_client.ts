@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type AxiosResponseHeaders, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosInstance, AxiosResponseHeaders, AxiosStatic, InternalAxiosRequestConfig } from 'axios';
 import { apiBaseUrl } from '../config/build_config';
 import { toApiFailure } from './api_failure';
 
@@ -81,8 +81,48 @@ export function decodeAnswer(
   }
 }
 
+/** What the repositories send requests with: axios' own calls, each waiting for axios to load first. */
+export type Transport = Pick<AxiosInstance, 'get' | 'post' | 'put' | 'patch' | 'delete'>;
+
+let axiosModule: Promise<AxiosStatic> | undefined;
+
+/** axios, loaded with the first request: the screens a signed-out start shows send none. */
+function loadAxios(): Promise<AxiosStatic> {
+  if (!axiosModule) {
+    const loading = import('axios').then((module) => module.default);
+    axiosModule = loading;
+    // A failed load (a chunk the network lost) is not kept, so the next request tries again.
+    loading.catch(() => {
+      if (axiosModule === loading) axiosModule = undefined;
+    });
+  }
+  return axiosModule;
+}
+
+class LazyTransport implements Transport {
+  #instance: Promise<AxiosInstance> | undefined;
+
+  constructor(private readonly create: (axios: AxiosStatic) => AxiosInstance) {}
+
+  #use<T>(send: (instance: AxiosInstance) => Promise<T>): Promise<T> {
+    this.#instance ??= loadAxios().then(this.create);
+    return this.#instance.then(send);
+  }
+
+  readonly get = ((...args: Parameters<AxiosInstance['get']>) =>
+    this.#use((instance) => instance.get(...args))) as AxiosInstance['get'];
+  readonly post = ((...args: Parameters<AxiosInstance['post']>) =>
+    this.#use((instance) => instance.post(...args))) as AxiosInstance['post'];
+  readonly put = ((...args: Parameters<AxiosInstance['put']>) =>
+    this.#use((instance) => instance.put(...args))) as AxiosInstance['put'];
+  readonly patch = ((...args: Parameters<AxiosInstance['patch']>) =>
+    this.#use((instance) => instance.patch(...args))) as AxiosInstance['patch'];
+  readonly delete = ((...args: Parameters<AxiosInstance['delete']>) =>
+    this.#use((instance) => instance.delete(...args))) as AxiosInstance['delete'];
+}
+
 export class ApiClient {
-  readonly transport: AxiosInstance;
+  readonly transport: Transport;
 
   constructor({ token, baseUrl = apiBaseUrl, receiveTimeoutMs = RECEIVE_TIMEOUT_MS }: ApiClientOptions = {}) {
     const headers: Record<string, string> = {};
@@ -90,22 +130,25 @@ export class ApiClient {
     headers.Accept = 'application/json';
     headers['ngrok-skip-browser-warning'] = 'true';
 
-    this.transport = axios.create({
-      baseURL: baseUrl,
-      // XHR and fetch offer only one deadline per request, so no separate 15 s connect limit here.
-      timeout: receiveTimeoutMs,
-      // Honoured by the Node adapter; browsers follow redirects themselves.
-      maxRedirects: MAX_REDIRECTS,
-      validateStatus: (status) => status >= 200 && status < 300,
-      transformResponse: [decodeAnswer],
+    this.transport = new LazyTransport((axios) => {
+      const transport = axios.create({
+        baseURL: baseUrl,
+        // XHR and fetch offer only one deadline per request, so no separate 15 s connect limit here.
+        timeout: receiveTimeoutMs,
+        // Honoured by the Node adapter; browsers follow redirects themselves.
+        maxRedirects: MAX_REDIRECTS,
+        validateStatus: (status) => status >= 200 && status < 300,
+        transformResponse: [decodeAnswer],
+      });
+      // Replacing the common set (rather than merging into axios' own Accept) keeps the header order.
+      transport.defaults.headers.common = headers;
+      // axios labels a body-less write as a form, which a JSON service refuses; `false` sends no type at all.
+      transport.interceptors.request.use((config) => {
+        if (config.data === undefined) config.headers.set('Content-Type', false);
+        return config;
+      });
+      transport.interceptors.response.use(undefined, apiErrorHook);
+      return transport;
     });
-    // Replacing the common set (rather than merging into axios' own Accept) keeps the header order.
-    this.transport.defaults.headers.common = headers;
-    // axios labels a body-less write as a form, which a JSON service refuses; `false` sends no type at all.
-    this.transport.interceptors.request.use((config) => {
-      if (config.data === undefined) config.headers.set('Content-Type', false);
-      return config;
-    });
-    this.transport.interceptors.response.use(undefined, apiErrorHook);
   }
 }

@@ -1,5 +1,4 @@
-import { AxiosError } from 'axios';
-import { ApiRequestFailure, toApiFailure } from './api_failure';
+import { ApiRequestFailure, toApiFailure, transportError } from './api_failure';
 
 export const TIMEOUT_MESSAGE = 'Connection timed out. Please check your internet connection.';
 export const UNREACHABLE_MESSAGE = 'No internet connection or server is unreachable.';
@@ -33,18 +32,14 @@ export function envelopeMessage(body: unknown): string | undefined {
 /** The message of the service's own failure answer, read from its envelope; none for a failure without one. */
 export function serviceMessage(error: unknown): string | undefined {
   const failure =
-    error instanceof ApiRequestFailure
-      ? error
-      : error instanceof AxiosError
-        ? toApiFailure(error)
-        : undefined;
+    error instanceof ApiRequestFailure ? error : transportError(error) ? toApiFailure(error) : undefined;
   return failure?.kind === 'badResponse' ? envelopeMessage(failure.response?.data) : undefined;
 }
 
 /** A short text for the user, whatever was thrown. */
 export function getErrorMessage(error: unknown): string {
   try {
-    if (error instanceof AxiosError) return failureMessage(toApiFailure(error));
+    if (transportError(error)) return failureMessage(toApiFailure(error));
     if (error instanceof ApiRequestFailure) return failureMessage(error);
     return plainMessage(error);
   } catch {

@@ -1,4 +1,4 @@
-import { AxiosError, AxiosHeaders } from 'axios';
+import type { AxiosError } from 'axios';
 
 export type ApiFailureKind =
   | 'connectionTimeout'
@@ -70,7 +70,7 @@ export class ApiRequestFailure extends Error {
 ApiRequestFailure.prototype.name = 'ApiRequestFailure';
 
 const connectionCodes = new Set([
-  AxiosError.ERR_NETWORK,
+  'ERR_NETWORK',
   'ECONNREFUSED',
   'ECONNRESET',
   'ECONNABORTED',
@@ -96,10 +96,20 @@ const certificateCodes = new Set([
   'ERR_TLS_CERT_ALTNAME_INVALID',
 ]);
 
+/**
+ * The transport's own error, told by the mark axios puts on it: the check needs no axios code, which
+ * loads with the first request rather than at start.
+ */
+export function transportError(error: unknown): AxiosError | undefined {
+  const marked =
+    typeof error === 'object' && error !== null && 'isAxiosError' in error && error.isAxiosError === true;
+  return marked ? (error as AxiosError) : undefined;
+}
+
 /** The one place where the transport's error codes become failure kinds. */
 export function toApiFailure(error: unknown): ApiRequestFailure {
   if (error instanceof ApiRequestFailure) return error;
-  const axiosError = error instanceof AxiosError ? error : undefined;
+  const axiosError = transportError(error);
   const secret = bearerToken(axiosError);
   const message = redact(textOf(error), secret);
   const response = axiosError?.response;
@@ -115,7 +125,7 @@ export function toApiFailure(error: unknown): ApiRequestFailure {
 
 function kindOf(error: AxiosError | undefined): ApiFailureKind {
   if (!error) return 'unknown';
-  if (error.code === AxiosError.ERR_CANCELED) return 'cancelled';
+  if (error.code === 'ERR_CANCELED') return 'cancelled';
   if (typeof error.response?.status === 'number') return 'badResponse';
   const codes = codesOf(error);
   // Axios reports its own deadline as ECONNABORTED (or ETIMEDOUT with clarifyTimeoutError).
@@ -158,10 +168,17 @@ function requestOf(error: AxiosError | undefined): ApiFailureRequest {
 }
 
 function bearerToken(error: AxiosError | undefined): string | undefined {
-  const headers = error?.config?.headers;
-  const header = headers ? AxiosHeaders.from(headers).get('authorization') : undefined;
+  const headers: object | undefined = error?.config?.headers;
+  const header = headers ? headerValue(headers, 'authorization') : undefined;
   const match = typeof header === 'string' ? /^Bearer (.+)$/s.exec(header) : null;
   return match?.[1];
+}
+
+/** A header from axios' own header set (which answers `get`) or a plain object, whatever the name's case. */
+function headerValue(headers: object, name: string): unknown {
+  if ('get' in headers && typeof headers.get === 'function') return headers.get(name);
+  const entry = Object.entries(headers).find(([key]) => key.toLowerCase() === name);
+  return entry?.[1];
 }
 
 function redact(text: string, secret: string | undefined): string {

@@ -1,8 +1,8 @@
 // The offline-first records core, one for every kind of record: the box first, then the service for a
 // registered session; what the service could not take waits in a queue for the sync run, which pushes it here.
 import { isJsonObject, type JsonObject } from '@zelvora/invoice';
-import type { AxiosInstance, AxiosResponse } from 'axios';
-import { ApiClient } from '../network/api_client';
+import type { AxiosResponse } from 'axios';
+import { ApiClient, type Transport } from '../network/api_client';
 import { ApiRequestFailure } from '../network/api_failure';
 import { unwrapList } from '../network/response_envelope';
 import type { AuthSession } from '../session/auth_session';
@@ -33,7 +33,7 @@ export interface OfflineRecordsOptions {
   box?: () => Box;
 }
 
-type Send = (api: AxiosInstance) => Promise<AxiosResponse>;
+type Send = (api: Transport) => Promise<AxiosResponse>;
 
 /** What a sync run lends the records it pushes. */
 export interface PushRun {
@@ -383,7 +383,7 @@ export class OfflineRecords<T extends Identified> {
     if (renamed.size > 0) await onNewIds?.(renamed);
   }
 
-  #api(): AxiosInstance | null {
+  #api(): Transport | null {
     if (!this.session.isRegistered) return null;
     return new ApiClient({ token: this.session.token, baseUrl: this.#baseUrl }).transport;
   }
@@ -404,7 +404,7 @@ export class OfflineRecords<T extends Identified> {
     return ownedJson(this.#kind.toJson(record), this.#owner);
   }
 
-  async #save(record: T, send: (api: AxiosInstance, body: unknown) => Promise<AxiosResponse>): Promise<T> {
+  async #save(record: T, send: (api: Transport, body: unknown) => Promise<AxiosResponse>): Promise<T> {
     const box = this.#box();
     await box.put(record.id, this.#stored(record));
     const api = this.#api();

@@ -1,8 +1,7 @@
 // Pushes the invoice and client changes the repositories could not deliver, in a fixed order of phases.
 
 import type { Invoice } from '@zelvora/invoice';
-import type { AxiosInstance } from 'axios';
-import { ApiClient } from '../network/api_client';
+import { ApiClient, type Transport } from '../network/api_client';
 import { browserConnectivity, type Connectivity } from '../platform/connectivity';
 import type { Client } from '../records/client';
 import { clientRecords, invoiceRecords } from '../records/record_kinds';
@@ -159,7 +158,7 @@ export class SyncService extends StateNotifier<SyncState> {
     await this.sync();
   }
 
-  #pushRun(api: AxiosInstance): PushRun {
+  #pushRun(api: Transport): PushRun {
     return {
       send: async (request) => {
         if (this.disposed) throw new RunAbandoned();

@@ -2,8 +2,7 @@
 
 import type { Invoice } from '@zelvora/invoice';
 import { isJsonObject } from '@zelvora/invoice';
-import type { AxiosInstance } from 'axios';
-import { ApiClient } from '../../../core/network/api_client';
+import { ApiClient, type Transport } from '../../../core/network/api_client';
 import { ApiRequestFailure } from '../../../core/network/api_failure';
 import type { FileStore, StoredFile } from '../../../core/platform/file_store';
 import type { ShareOutcome, ShareSheet } from '../../../core/platform/share_sheet';
@@ -134,7 +133,7 @@ export class PdfService {
     return `/invoices/${encodeURIComponent(invoice.id)}`;
   }
 
-  #api(token: string | null): AxiosInstance {
+  #api(token: string | null): Transport {
     return new ApiClient({ token, baseUrl: this.#baseUrl }).transport;
   }
 }

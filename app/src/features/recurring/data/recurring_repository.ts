@@ -1,7 +1,6 @@
 // Recurring schedules live on the service alone: every operation is one request, and its failure is the caller's.
 import { isJsonObject, type JsonObject } from '@zelvora/invoice';
-import type { AxiosInstance } from 'axios';
-import { ApiClient } from '../../../core/network/api_client';
+import { ApiClient, type Transport } from '../../../core/network/api_client';
 import { unwrapMap } from '../../../core/network/response_envelope';
 import type { AuthSession } from '../../../core/session/auth_session';
 import { RecurringInvoice } from '../domain/recurring_invoice';
@@ -30,7 +29,7 @@ export class RecurringRepository {
   }
 
   /** A fresh client per request, carrying the session's token whenever it has one. */
-  get #transport(): AxiosInstance {
+  get #transport(): Transport {
     return new ApiClient({ token: this.session.token, baseUrl: this.#baseUrl }).transport;
   }
 

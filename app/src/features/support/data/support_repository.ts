@@ -1,7 +1,6 @@
 // Support tickets live on the service alone: one request per operation, nothing caught, nothing kept.
 import { isJsonObject } from '@zelvora/invoice';
-import type { AxiosInstance } from 'axios';
-import { ApiClient } from '../../../core/network/api_client';
+import { ApiClient, type Transport } from '../../../core/network/api_client';
 import type { AuthSession } from '../../../core/session/auth_session';
 import { SupportMessage, SupportRecordError, SupportTicket } from '../domain/support_ticket';
 
@@ -40,7 +39,7 @@ export class SupportRepository {
   }
 
   /** A fresh client per request, with the session's token. */
-  get #transport(): AxiosInstance {
+  get #transport(): Transport {
     return new ApiClient({ token: this.session.token, baseUrl: this.#baseUrl }).transport;
   }
 
