@@ -322,6 +322,7 @@ describe('renderInvoicePdf in other scripts', () => {
   const worldwide = invoice({
     fromAddress: 'Zelvora Studio\nשלום כהן',
     clientName: '北京科技有限公司',
+    shipTo: '臺灣電腦股份有限公司',
     clientAddress: 'شارع الملك فهد 12، الرياض',
     paymentTerms: 'ชำระภายใน 30 วัน',
     notes: '감사합니다. 다음에 또 만나요',
@@ -333,6 +334,7 @@ describe('renderInvoicePdf in other scripts', () => {
 
   it.each([
     ['Chinese', '北京科技有限公司', 'NotoSansSC-Regular'],
+    ['traditional Chinese', '臺灣電腦股份有限公司', 'NotoSansTC-Regular'],
     ['Japanese, in bold', 'ウェブサイトのデザイン', 'NotoSansJP-Bold'],
     ['Korean', '감사합니다. 다음에 또 만나요', 'NotoSansKR-Regular'],
     ['Arabic mixed with Latin digits, right to left', 'شارع الملك فهد 12، الرياض', 'NotoSansArabic-Regular'],
@@ -348,7 +350,7 @@ describe('renderInvoicePdf in other scripts', () => {
   it('embeds each face as a small subset, the same bytes every time', async () => {
     const bytes = await renderInvoicePdf(worldwide, packageFonts);
     const files = await pdfEmbeddedFontFiles(bytes);
-    expect(files).toHaveLength(7);
+    expect(files).toHaveLength(8);
     // The faces themselves are 48 KB (Thai) to 10 MB (Chinese); a subset holds only what is drawn.
     for (const { name, size } of files) expect(size, name).toBeLessThan(24_000);
     expect(bytes.length).toBeLessThan(64_000);
@@ -361,9 +363,10 @@ describe('renderInvoicePdf in other scripts', () => {
   });
 
   it('sets a mostly right-to-left paragraph against the right side of its box', async () => {
-    const words = await pdfWords(
-      await renderInvoicePdf(invoice({ notes: 'תודה רבה על העבודה, INV-7' }), packageFonts),
-    );
+    const bytes = await renderInvoicePdf(invoice({ notes: 'תודה רבה על העבודה, INV-7' }), packageFonts);
+    // The Latin number keeps its own order inside the right-to-left line.
+    expect(spaced(await pdfText(bytes))).toContain('תודה רבה על העבודה, INV-7');
+    const words = await pdfWords(bytes);
     const notes = words.filter((word) => /[\u0590-\u05ff]|INV-7/.test(word.text));
     const notesRight = margin.left + (pageSize.width - margin.left - margin.right - 36 - 180);
     expect(Math.max(...notes.map((word) => word.xMax))).toBeCloseTo(notesRight, 0);

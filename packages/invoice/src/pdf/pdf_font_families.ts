@@ -22,17 +22,28 @@ export type FontFile = (typeof fontFamilies)[FontFamily][FontWeight];
 /** Reads one face's file; each side supplies its own way (the package on the service, the network on a device). */
 export type FontLoader = (file: FontFile) => Promise<Uint8Array>;
 
-/** What a line's other letters tell about its Han characters: kana says Japanese, hangul Korean. */
+/**
+ * What a line's letters tell about its Han characters: kana says Japanese, hangul Korean, and a common
+ * character in its traditional form (which simplified Chinese writes otherwise) says traditional Chinese.
+ */
 export interface LineHints {
   readonly kana: boolean;
   readonly hangul: boolean;
+  readonly traditional: boolean;
 }
 
 const kana = /[\p{Script=Hiragana}\p{Script=Katakana}]/u;
 const hangul = /\p{Script=Hangul}/u;
+const traditionalForms =
+  /[們這個來說時會國學對業發經動與關開點實種現灣臺電資訊號務費幣額價買賣貨單據稅計劃區廣東書長門問間題體識應當導達運過還選邊連遠銷錢鐵銀頁項顧風飛館馬麗齊龍網紹統線練組織細終結給絡團園圖圓處製覽觀讓讀譯認證謝請論議護財貿質購輸辦農產廠歷氣滿漢濟為無熱營獎環療監盤眾確禮稱積穩筆簡範類總續]/u;
 
 export function lineHints(line: string): LineHints {
-  return { kana: kana.test(line), hangul: hangul.test(line) };
+  return { kana: kana.test(line), hangul: hangul.test(line), traditional: traditionalForms.test(line) };
+}
+
+/** The hints as a short key, for what is worked out once per letter and hints. */
+export function hintsKey({ kana, hangul, traditional }: LineHints): string {
+  return `${kana ? 'k' : ''}${hangul ? 'h' : ''}${traditional ? 't' : ''}`;
 }
 
 const byScript: readonly [RegExp, readonly FontFamily[]][] = [
@@ -53,6 +64,7 @@ export function familiesFor(grapheme: string, hints: LineHints): readonly FontFa
   if (eastAsian.test(base)) {
     if (hints.kana) return ['jp', 'sc', 'tc', 'kr'];
     if (hints.hangul) return ['kr', 'sc', 'tc', 'jp'];
+    if (hints.traditional) return ['tc', 'sc', 'jp', 'kr'];
     return ['sc', 'tc', 'jp', 'kr'];
   }
   for (const [script, families] of byScript) if (script.test(base)) return families;

@@ -6,6 +6,7 @@ import {
   type FontWeight,
   familiesFor,
   fontFamilies,
+  hintsKey,
   type LineHints,
   lineHints,
 } from './pdf_font_families';
@@ -100,7 +101,7 @@ export function encodable(text: string, standardChars: ReadonlySet<number>): boo
 
 /** The embedded face that draws a letter: the first of its families that is loaded and has it, if any. */
 export function drawingFace(letter: string, hints: LineHints, face: PdfFace): EmbeddedFace | null {
-  const key = `${hints.kana ? 'k' : ''}${hints.hangul ? 'h' : ''}\n${letter}`;
+  const key = `${hintsKey(hints)}\n${letter}`;
   let chosen = face.choices.get(key);
   if (chosen === undefined) {
     chosen = null;
@@ -124,7 +125,7 @@ function foreignLetters(texts: readonly string[], standardChars: ReadonlySet<num
       const hints = lineHints(line);
       for (const { text: letter } of graphemes(line)) {
         if (encodable(letter, standardChars)) continue;
-        letters.set(`${hints.kana}${hints.hangul}${letter}`, { text: letter, hints });
+        letters.set(`${hintsKey(hints)}\n${letter}`, { text: letter, hints });
       }
     }
   }

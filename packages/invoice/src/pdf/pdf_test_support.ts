@@ -98,7 +98,12 @@ export async function pdfText(bytes: Uint8Array): Promise<string> {
         line += item.rtl ? [...item.text].reverse().join('') : item.text;
         end = item.x + item.width;
       }
-      return rightToLeft.test(line) ? bidi.getReorderedString(line, bidi.getEmbeddingLevels(line)) : line;
+      if (!rightToLeft.test(line)) return line;
+      // The line reads in the direction most of its letters do, as the document set it.
+      const letters = line.match(/\p{L}/gu) ?? [];
+      const rtlLetters = letters.filter((letter) => rightToLeft.test(letter)).length;
+      const direction = rtlLetters * 2 > letters.length ? 'rtl' : 'ltr';
+      return bidi.getReorderedString(line, bidi.getEmbeddingLevels(line, direction));
     })
     .join('\n');
 }
