@@ -9,6 +9,15 @@ import { secretFromFile } from './lib/secret_file';
 // rewrites `new URL(..., import.meta.url)` into a web address.
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
+/**
+ * Half the cores, rounded up: the workers share the machine with their database (SQLite always, PostgreSQL
+ * often), and a worker per core left them queueing for CPU. Measured at 200 connections on 15 cores,
+ * 8 workers answered more requests with a p99 near half that of 15, on both engines.
+ */
+function defaultWorkers(): number {
+  return Math.ceil(availableParallelism() / 2);
+}
+
 export type DatabaseConfig = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -125,7 +134,7 @@ export function loadConfig(env: Env = process.env, warn: Warn = console.warn): R
     trustProxy: parseTrustProxy(read('TRUST_PROXY')),
     requestTimeoutSeconds: parseCount('REQUEST_TIMEOUT_SECONDS', read('REQUEST_TIMEOUT_SECONDS') ?? '30'),
     shareLinkTtlDays: parseCount('SHARE_LINK_TTL_DAYS', read('SHARE_LINK_TTL_DAYS') ?? '90'),
-    workers: parseCount('WORKERS', read('WORKERS') ?? String(availableParallelism())),
+    workers: parseCount('WORKERS', read('WORKERS') ?? String(defaultWorkers())),
     recurringTickSeconds: parseCount('RECURRING_TICK_SECONDS', read('RECURRING_TICK_SECONDS') ?? '60'),
     noticeTickSeconds: parseCount('NOTICE_TICK_SECONDS', read('NOTICE_TICK_SECONDS') ?? '60'),
     firebaseServiceAccountFile: optionalPath(read('FIREBASE_SERVICE_ACCOUNT_FILE')),

@@ -43,7 +43,7 @@ describe('loadConfig', () => {
       trustProxy: false,
       requestTimeoutSeconds: 30,
       shareLinkTtlDays: 90,
-      workers: availableParallelism(),
+      workers: Math.ceil(availableParallelism() / 2),
       recurringTickSeconds: 60,
       firebaseServiceAccountFile: undefined,
       fcmBaseUrl: 'https://fcm.googleapis.com',
