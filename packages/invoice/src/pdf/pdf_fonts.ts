@@ -2,6 +2,7 @@ import { type PDFDocument, type PDFFont, StandardFonts } from 'pdf-lib';
 import { EmbeddedFace, type Fontkit } from './pdf_embedded_face';
 import {
   type FontFamily,
+  type FontFile,
   type FontLoader,
   type FontWeight,
   familiesFor,
@@ -163,7 +164,7 @@ async function loadWeights(
 async function loadWeight(
   letters: readonly ForeignLetter[],
   weight: FontWeight,
-  read: (file: (typeof fontFamilies)[FontFamily][FontWeight]) => Promise<ShapingFace>,
+  read: (file: FontFile) => Promise<ShapingFace>,
 ): Promise<LoadedWeight> {
   const faces = new Map<FontFamily, ShapingFace>();
   const failed = new Set<FontFamily>();
@@ -212,7 +213,7 @@ const shapingFaces = new WeakMap<Uint8Array, ShapingFace>();
 
 async function shapingFace(
   harfBuzz: Awaited<ReturnType<typeof loadHarfBuzz>>,
-  file: (typeof fontFamilies)[FontFamily][FontWeight],
+  file: FontFile,
   load: FontLoader,
 ): Promise<ShapingFace> {
   const bytes = await load(file);
