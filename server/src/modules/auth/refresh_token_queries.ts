@@ -1,6 +1,6 @@
-import type { CompiledQuery } from 'kysely';
 import { atomicWrite, changedRows } from '../../db/atomic_write';
 import type { Db } from '../../db/database';
+import { queryTemplate } from '../../db/query_template';
 import { isoNow } from '../../lib/clock';
 import type { RefreshTokenTable } from './auth_table';
 
@@ -8,9 +8,20 @@ export async function insertRefreshToken(db: Db, token: RefreshTokenTable): Prom
   await db.executeQuery(refreshTokenInsert(db, token));
 }
 
-function refreshTokenInsert(db: Db, token: RefreshTokenTable): CompiledQuery {
-  return db.insertInto('refresh_tokens').values(token).compile();
-}
+const refreshTokenInsert = queryTemplate<RefreshTokenTable>(
+  ['token_hash', 'session_id', 'expires_at', 'used_at'],
+  (db, token) => db.insertInto('refresh_tokens').values(token),
+);
+
+const claimRefreshToken = queryTemplate<{ tokenHash: string; usedAt: string }>(
+  ['tokenHash', 'usedAt'],
+  (db, { tokenHash, usedAt }) =>
+    db
+      .updateTable('refresh_tokens')
+      .set({ used_at: usedAt })
+      .where('token_hash', '=', tokenHash)
+      .where('used_at', 'is', null),
+);
 
 /** A stored refresh token with its session; undefined for a hash nobody was given. */
 export function findRefreshToken(db: Db, tokenHash: string) {
@@ -34,12 +45,7 @@ export function findRefreshToken(db: Db, tokenHash: string) {
  */
 export function tradeRefreshToken(db: Db, tokenHash: string, next: RefreshTokenTable): Promise<boolean> {
   return atomicWrite(db, function* (q) {
-    const claimed = yield q
-      .updateTable('refresh_tokens')
-      .set({ used_at: isoNow() })
-      .where('token_hash', '=', tokenHash)
-      .where('used_at', 'is', null)
-      .compile();
+    const claimed = yield claimRefreshToken(q, { tokenHash, usedAt: isoNow() });
     if (changedRows(claimed) === 0n) return false;
     yield refreshTokenInsert(q, next);
     return true;

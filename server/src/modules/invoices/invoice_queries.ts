@@ -2,6 +2,7 @@ import type { InvoiceJson } from '@zelvora/invoice';
 import type { CompiledQuery } from 'kysely';
 import { atomicWrite, changedRows, firstRow, type WriteSteps } from '../../db/atomic_write';
 import type { Db } from '../../db/database';
+import { queryTemplate } from '../../db/query_template';
 import type { InvoiceTable } from './invoice_table';
 
 /** What an answer needs of a stored invoice. */
@@ -82,31 +83,29 @@ export function putInvoiceSteps(
   return function* (q) {
     const replaced = yield* replaceSteps(q, row);
     if (replaced) return { invoice: replaced, created: false };
-    const heldByOther = yield q
-      .selectFrom('invoices')
-      .select('owner_id')
-      .where('id', '=', row.id)
-      .where('owner_id', '<>', ownerId)
-      .limit(1)
-      .compile();
-    if (firstRow(heldByOther)) return undefined;
+    if (firstRow(yield heldByOther(q, { id: row.id, ownerId }))) return undefined;
     return yield* saveSteps(q, row);
   };
 }
 
+const heldByOther = queryTemplate<{ id: string; ownerId: string }>(['id', 'ownerId'], (db, { id, ownerId }) =>
+  db.selectFrom('invoices').select('owner_id').where('id', '=', id).where('owner_id', '<>', ownerId).limit(1),
+);
+
 function* replaceSteps(db: Db, row: InvoiceTable): WriteSteps<StoredInvoice | undefined> {
-  const replaced = firstRow<StoredInvoice>(
-    yield db
-      .updateTable('invoices')
-      .set({ body: row.body, updated_at: row.updated_at })
-      .where('owner_id', '=', row.owner_id)
-      .where('id', '=', row.id)
-      .returning(answerColumns)
-      .compile(),
-  );
+  const replaced = firstRow<StoredInvoice>(yield replaceInvoice(db, row));
   if (replaced) yield revisionBump(db, row.owner_id);
   return replaced;
 }
+
+const replaceInvoice = queryTemplate<InvoiceTable>(['body', 'updated_at', 'owner_id', 'id'], (db, row) =>
+  db
+    .updateTable('invoices')
+    .set({ body: row.body, updated_at: row.updated_at })
+    .where('owner_id', '=', row.owner_id)
+    .where('id', '=', row.id)
+    .returning(answerColumns),
+);
 
 /** The owner's list revision; 0 before the first change. */
 export async function invoiceRevision(db: Db, ownerId: string): Promise<number> {
@@ -124,22 +123,22 @@ export async function bumpInvoiceRevision(db: Db, ownerId: string): Promise<void
 }
 
 function revisionBump(db: Db, ownerId: string): CompiledQuery {
-  return db
+  return revisionBumpTemplate(db, { ownerId });
+}
+
+const revisionBumpTemplate = queryTemplate<{ ownerId: string }>(['ownerId'], (db, { ownerId }) =>
+  db
     .insertInto('invoice_revisions')
     .values({ owner_id: ownerId, revision: 1 })
     .onConflict((oc) =>
       oc.column('owner_id').doUpdateSet((eb) => ({ revision: eb('invoice_revisions.revision', '+', 1) })),
-    )
-    .compile();
-}
+    ),
+);
 
 /** True when the owner had the invoice. */
 export function deleteInvoice(db: Db, ownerId: string, id: string): Promise<boolean> {
   return atomicWrite(db, function* (q) {
-    const deleted =
-      changedRows(
-        yield q.deleteFrom('invoices').where('owner_id', '=', ownerId).where('id', '=', id).compile(),
-      ) > 0n;
+    const deleted = changedRows(yield deleteOwnInvoice(q, { ownerId, id })) > 0n;
     if (deleted) yield revisionBump(q, ownerId);
     return deleted;
   });
@@ -151,12 +150,18 @@ function storedRow(ownerId: string, invoice: InvoiceJson, now: Date): InvoiceTab
   return { owner_id: ownerId, id: invoice.id, body: JSON.stringify(invoice), created_at: at, updated_at: at };
 }
 
+const deleteOwnInvoice = queryTemplate<{ ownerId: string; id: string }>(
+  ['ownerId', 'id'],
+  (db, { ownerId, id }) => db.deleteFrom('invoices').where('owner_id', '=', ownerId).where('id', '=', id),
+);
+
 /** Inserts the invoice unless the owner has one of that id; answers no row when it was there. */
-function insertNewInvoice(db: Db, row: InvoiceTable): CompiledQuery {
-  return db
-    .insertInto('invoices')
-    .values(row)
-    .onConflict((oc) => oc.columns(['owner_id', 'id']).doNothing())
-    .returning(answerColumns)
-    .compile();
-}
+const insertNewInvoice = queryTemplate<InvoiceTable>(
+  ['owner_id', 'id', 'body', 'created_at', 'updated_at'],
+  (db, row) =>
+    db
+      .insertInto('invoices')
+      .values(row)
+      .onConflict((oc) => oc.columns(['owner_id', 'id']).doNothing())
+      .returning(answerColumns),
+);
