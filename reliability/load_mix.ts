@@ -1,7 +1,10 @@
 // A mixed read/write load of the real API, as signed-in users of the app make it.
 import { randomUUID } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
-import { sampleInvoiceJson } from '../bench/sample_invoices';
+import type { ConnectionState } from './load_mix_round';
+import type { ThreadData } from './load_mix_thread';
 
 export interface LoadSession {
   accessToken: string;
@@ -36,49 +39,9 @@ export interface LoadMixResult {
   rps: number;
 }
 
-interface Step {
-  request(state: ConnectionState): autocannon.Request;
-  onResponse?(state: ConnectionState, status: number, body: string): void;
-}
-
-interface ConnectionState {
-  /** Makes this connection's edits differ from every other's. */
-  connection: number;
-  account: LoadAccount;
-  session: LoadSession;
-  /** The invoice this connection drafts: created on its first round, changed on every later one. */
-  draftId: string;
-  round: number;
-}
-
-const api = '/api/v1';
-
-/**
- * One round of a connection, as the app makes them: the invoice list, saving its draft, editing a stored
- * invoice and opening that invoice's PDF (the editor shows it after saving, so it is drawn anew), the
- * client list, the account and a token refresh. Drafts keep each list at a steady length, so the
- * figures do not drift with the run's length.
- */
-const round: readonly Step[] = [
-  { request: (state) => get(state, '/invoices') },
-  { request: (state) => send(state, 'POST', '/invoices', sampleInvoice(state, state.draftId)) },
-  {
-    request: (state) => {
-      const id = editedInvoiceId(state);
-      return send(state, 'PUT', `/invoices/${id}`, sampleInvoice(state, id));
-    },
-  },
-  { request: (state) => get(state, `/invoices/${editedInvoiceId(state)}/pdf`) },
-  { request: (state) => get(state, '/clients') },
-  { request: (state) => get(state, '/auth/me') },
-  {
-    request: (state) => send(state, 'POST', '/auth/refresh', { refreshToken: state.session.refreshToken }),
-    onResponse: (state, status, body) => {
-      // Each refresh token works once: the next round must present the new one.
-      if (status === 200) state.session = (JSON.parse(body) as { data: LoadSession }).data;
-    },
-  },
-];
+// One thread could not keep up with the service's workers: its own queue of unread answers counted as
+// their latency. A thread per 50 connections stays well under a core each.
+const connectionsPerThread = 50;
 
 /** Runs the mix over `connections` connections for `durationSeconds`; connection n acts as account n mod count. */
 export async function runLoadMix({
@@ -88,27 +51,14 @@ export async function runLoadMix({
   accounts,
 }: LoadMixOptions): Promise<LoadMixResult> {
   const states = connectionStates(connections, accounts);
-  let next = 0;
-  // The requests' hooks need this thread's state, so the load runs here rather than in worker threads.
-  const result = await autocannon({
-    url: baseUrl,
-    connections,
-    duration: durationSeconds,
-    setupClient: (client) => {
-      const state = states[next++ % states.length] as ConnectionState;
-      client.setRequests(
-        round.map((step, index) => ({
-          setupRequest: () => {
-            if (index === 0) state.round++;
-            return step.request(state);
-          },
-          ...(step.onResponse && {
-            onResponse: (status: number, body: string) => step.onResponse?.(state, status, body),
-          }),
-        })),
-      );
-    },
-  });
+  const threads = Math.min(Math.ceil(connections / connectionsPerThread), availableParallelism());
+  const shares = Array.from({ length: threads }, (_, thread) =>
+    states.filter((_, index) => index % threads === thread),
+  );
+  const results = await Promise.all(
+    shares.map((share) => runThread({ baseUrl, durationSeconds, states: share })),
+  );
+  const result = aggregateResult(results, { url: baseUrl, connections });
   return {
     requests: result.requests.total,
     errors: result.errors,
@@ -116,9 +66,35 @@ export async function runLoadMix({
     status5xx: result['5xx'],
     p50: result.latency.p50,
     p99: result.latency.p99,
-    rps: Math.round(result.requests.average),
+    rps: Math.round(result.requests.total / durationSeconds),
   };
 }
+
+// The hooks of each connection's requests are TypeScript, which a new thread loads through tsx.
+const threadEntry = new URL('./load_mix_thread.ts', import.meta.url).href;
+const threadSource = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+  .then(({ register }) => { register(); return import(${JSON.stringify(threadEntry)}); })`;
+
+function runThread(data: ThreadData): Promise<autocannon.Result> {
+  return new Promise((resolve, reject) => {
+    const thread = new Worker(threadSource, { eval: true, workerData: data });
+    thread.once('message', resolve);
+    thread.once('error', reject);
+    thread.once('exit', (code) =>
+      reject(new Error(`A load thread exited with code ${code} before its result`)),
+    );
+  });
+}
+
+// Adds the threads' histograms; autocannon has it, and its types leave it out.
+const aggregateResult = (
+  autocannon as unknown as {
+    aggregateResult(
+      results: autocannon.Result[],
+      options: { url: string; connections: number },
+    ): autocannon.Result;
+  }
+).aggregateResult;
 
 // A session's refresh tokens rotate, so two connections sharing one would end it; each gets its own.
 function connectionStates(connections: number, accounts: readonly LoadAccount[]): ConnectionState[] {
@@ -134,37 +110,4 @@ function connectionStates(connections: number, accounts: readonly LoadAccount[])
     const round = Math.floor((sessionIndex * account.invoiceIds.length) / account.sessions.length);
     return { connection: index, account, session, draftId: randomUUID(), round };
   });
-}
-
-/** The stored invoice this round edits; it moves on every round, so edits spread over the list. */
-function editedInvoiceId(state: ConnectionState): string {
-  const { invoiceIds } = state.account;
-  return invoiceIds[state.round % invoiceIds.length] as string;
-}
-
-/** Contents no other save has had, so each save is a real change. */
-function sampleInvoice(state: ConnectionState, id: string): Record<string, unknown> {
-  return { ...sampleInvoiceJson(state.round), id, poNumber: `PO-${state.connection}-${state.round}` };
-}
-
-function get(state: ConnectionState, path: string): autocannon.Request {
-  return { method: 'GET', path: `${api}${path}`, headers: authorization(state) };
-}
-
-function send(
-  state: ConnectionState,
-  method: 'POST' | 'PUT',
-  path: string,
-  body: Record<string, unknown>,
-): autocannon.Request {
-  return {
-    method,
-    path: `${api}${path}`,
-    headers: { ...authorization(state), 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  };
-}
-
-function authorization(state: ConnectionState): Record<string, string> {
-  return { authorization: `Bearer ${state.session.accessToken}` };
 }
