@@ -1,4 +1,4 @@
-import { chromium, type Page } from '@playwright/test';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import type { JsonObject } from '@zelvora/invoice';
 import { guestOwner, ownedJson } from '../app/src/core/sync/record_owner';
 import { buildApp } from './app_build';
@@ -62,6 +62,23 @@ async function typeAndTime(page: Page): Promise<KeyTimes[]> {
   return times;
 }
 
+/**
+ * The same keys in a lone field with no script: what waiting for the next frame costs by itself, about
+ * half a frame on average, which no work saved can go below.
+ */
+async function bareFieldFrames(context: BrowserContext, rate: number): Promise<number[]> {
+  const page = await context.newPage();
+  try {
+    await page.setContent('<input type="search" aria-label="Bare field">');
+    await page.getByLabel('Bare field').click();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    return (await typeAndTime(page)).map((each) => each.frame);
+  } finally {
+    await page.close();
+  }
+}
+
 /** Notes, in every page of the context, when the first invoice tile appears, from the page's start. */
 function noteFirstTile(): void {
   const observer = new MutationObserver(() => {
@@ -103,6 +120,7 @@ export async function benchInvoiceListTyping(appDist = buildApp('list-app')): Pr
       const frames = times.map((each) => each.frame);
       const settled = times.map((each) => each.settled);
       const tiles = await page.getByRole('button', { name: /^Actions for / }).count();
+      const bare = await bareFieldFrames(context, rate);
       report(
         `Invoice list in Chromium, ${invoiceCount.toLocaleString('en-US')} invoices, typing "${typed}" (${rate}x CPU)`,
         {
@@ -112,6 +130,7 @@ export async function benchInvoiceListTyping(appDist = buildApp('list-app')): Pr
           'median key to list answered': ms(median(settled)),
           'worst key to list answered': ms(Math.max(...settled)),
           'tiles in the page': tiles,
+          'a bare field on a blank page, median key to next frame (the floor)': ms(median(bare)),
         },
       );
       await context.close();

@@ -1,6 +1,6 @@
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { InputAdornment, TextField } from '@mui/material';
-import { memo, startTransition } from 'react';
+import { memo, startTransition, useRef } from 'react';
 
 const fieldSlots = {
   htmlInput: { enterKeyHint: 'search' },
@@ -15,8 +15,9 @@ const fieldSlots = {
 
 /**
  * A list's search box: one line, a search icon in front, its hint also its name for screen readers.
- * The field holds what is typed itself, so a key draws nothing at once; `onChange` runs as a transition,
- * which React renders behind the keys that follow it.
+ * The field holds what is typed itself, so a key draws nothing at once. `onChange` runs once the frame
+ * that shows the letter is painted, with the latest text when keys came faster than frames, and as a
+ * transition, which React renders behind the keys that follow it.
  */
 export const SearchField = memo(SearchFieldView, sameField);
 
@@ -33,6 +34,12 @@ interface SearchFieldProps {
 }
 
 function SearchFieldView({ hint, initialValue, onChange }: SearchFieldProps) {
+  const typed = useRef<{ text: string } | undefined>(undefined);
+  const handOn = () => {
+    const text = typed.current?.text ?? '';
+    typed.current = undefined;
+    startTransition(() => onChange(text));
+  };
   return (
     <TextField
       fullWidth
@@ -40,10 +47,15 @@ function SearchFieldView({ hint, initialValue, onChange }: SearchFieldProps) {
       placeholder={hint}
       defaultValue={initialValue}
       onChange={(event) => {
-        const typed = event.target.value;
-        startTransition(() => onChange(typed));
+        const waiting = typed.current !== undefined;
+        typed.current = { text: event.target.value };
+        if (!waiting) afterNextPaint(handOn);
       }}
       slotProps={{ ...fieldSlots, htmlInput: { ...fieldSlots.htmlInput, 'aria-label': hint } }}
     />
   );
+}
+
+function afterNextPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
 }

@@ -100,8 +100,9 @@ describe('InvoicesScreen', () => {
   it('says so when invoices exist but none passes the search and filter', async () => {
     await renderScreen([harbour, lumen]);
     search('lumen');
-    expect(await screen.findByText('INV-000002 - PENDING')).toBeTruthy();
-    expect(tiles()).toHaveLength(1);
+    // The search answers after the frame that shows the letter.
+    await vi.waitFor(() => expect(tiles()).toHaveLength(1));
+    expect(screen.getByText('INV-000002 - PENDING')).toBeTruthy();
     search('nobody at all');
     expect(await screen.findByText('No invoices match your search or filter.')).toBeTruthy();
     expect(tiles()).toHaveLength(0);
