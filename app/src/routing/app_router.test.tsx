@@ -3,7 +3,7 @@ import { Invoice } from '@zelvora/invoice';
 import { createMemoryRouter, type InitialEntry, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthMode, AuthSession } from '../core/session/auth_session';
-import { appRoutes } from './app_router';
+import { appRoutes, judgedOpening } from './app_router';
 
 // Each screen shows its name and the props the router gave it.
 const { probe } = vi.hoisted(() => ({
@@ -174,6 +174,24 @@ describe('app router', () => {
     expect(router.state.historyAction).toBe('PUSH');
     await act(() => router.navigate(-1));
     expect(router.state.location.pathname).toBe('/splash');
+  });
+
+  it('shows an opening location judged before the router in its first render, and later redirects push', async () => {
+    const current = { session: AuthSession.guest };
+    const router = createMemoryRouter(
+      appRoutes(() => current.session, true),
+      {
+        initialEntries: ['/auth'],
+        hydrationData: judgedOpening,
+      },
+    );
+    render(<RouterProvider router={router} />);
+    expect(screen.getByText('auth choice')).toBeTruthy();
+
+    current.session = registered;
+    await act(() => router.navigate('/auth'));
+    expect(router.state.location.pathname).toBe('/dashboard');
+    expect(router.state.historyAction).toBe('PUSH');
   });
 
   it('replaces the opening location it redirects', async () => {

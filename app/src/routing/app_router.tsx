@@ -2,6 +2,7 @@ import { isJsonObject } from '@zelvora/invoice';
 import { lazy, type ReactNode, Suspense } from 'react';
 import {
   createBrowserRouter,
+  type HydrationState,
   type LoaderFunctionArgs,
   Outlet,
   type RouteObject,
@@ -113,11 +114,12 @@ function ShellLayout() {
 
 /**
  * The route table, in matching order, under one root route whose loader is the redirect. It re-runs on
- * every navigation, so each one is judged by the session of that moment.
+ * every navigation, so each one is judged by the session of that moment. `openingJudged`: the router
+ * starts with `judgedOpening`, as the opening location needs no redirect.
  */
-export function appRoutes(readSession: () => AuthSession): RouteObject[] {
+export function appRoutes(readSession: () => AuthSession, openingJudged = false): RouteObject[] {
   let redirectsInARow = 0;
-  let initial = true;
+  let initial = !openingJudged;
   const guard = ({ request }: LoaderFunctionArgs) => {
     const first = initial;
     initial = false;
@@ -180,10 +182,21 @@ export function appRoutes(readSession: () => AuthSession): RouteObject[] {
   ];
 }
 
+/** The root loader's answer for an opening location that needs no redirect. */
+export const judgedOpening: HydrationState = { loaderData: { root: null } };
+
 let router: AppRouter | undefined;
 
 /** The app's one router, built on first use; it starts at the browser's location (a deep link or "/"). */
 export function appRouter(): AppRouter {
-  router ??= createBrowserRouter(appRoutes(() => appStore.get(authControllerProvider.notifier).state));
+  if (router) return router;
+  const readSession = () => appStore.get(authControllerProvider.notifier).state;
+  // Judged here, where the session is already read: a location that stays shows in the first render,
+  // rather than after a loading frame and the loader's run, which would answer the same.
+  const opensWhereItIs = redirectFor(readSession(), window.location.pathname) === null;
+  router = createBrowserRouter(
+    appRoutes(readSession, opensWhereItIs),
+    opensWhereItIs ? { hydrationData: judgedOpening } : {},
+  );
   return router;
 }
