@@ -57,6 +57,17 @@ function pdfjsStandardFonts(): Plugin {
   };
 }
 
+// Everything the page runs before its first screen, in one file: over HTTP/1.1 a browser fetches six
+// files at a time, and the start's thirty small shared chunks took several turns; one file also
+// compresses better. The push worker's script is imported by the offline worker alone and stays whole.
+const startUpChunk = 'startup';
+const pushWorkerSource = fileURLToPath(new URL('src/core/platform/push_worker.ts', import.meta.url));
+const startUpSplitting = {
+  groups: [
+    { name: startUpChunk, tags: ['$initial' as const], test: (id: string) => id !== pushWorkerSource },
+  ],
+};
+
 /**
  * Asks V8 to compile the whole start-up chunk eagerly, on background threads while it streams in, instead
  * of function by function on the main thread during the first render.
@@ -68,7 +79,7 @@ function compileStartUpEagerly(): Plugin {
     // Once written: before that, the build still puts its own code in front of the entry's.
     writeBundle({ dir }, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry || !dir) continue;
+        if (chunk.type !== 'chunk' || !(chunk.isEntry || chunk.name === startUpChunk) || !dir) continue;
         const file = join(dir, chunk.fileName);
         writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
       }
@@ -130,7 +141,7 @@ function pushWorker(): Plugin {
     buildStart() {
       this.emitFile({
         type: 'chunk',
-        id: fileURLToPath(new URL('src/core/platform/push_worker.ts', import.meta.url)),
+        id: pushWorkerSource,
         fileName: pushWorkerFile,
       });
     },
@@ -216,7 +227,15 @@ export default defineConfig(({ command }) => ({
   ...(command === 'build' ? { resolve: productionRouter } : {}),
   // The service also answers the website page the Cloud Backup tab links to.
   server: { proxy: { '/api': serviceUrl, '/cloud-backup': serviceUrl } },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: startUpSplitting,
+      },
+    },
+  },
   test: {
     environment: 'jsdom',
     // Password hashing against the real service is slow when every core is busy.
