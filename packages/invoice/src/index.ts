@@ -25,3 +25,4 @@ export {
   textLength,
 } from './invoice_limits';
 export { isJsonObject, isoDate, type JsonObject, parseDate, parseDay, toDouble } from './json_values';
+export { loadOnce } from './load_once';

@@ -1,3 +1,4 @@
+import { loadOnce } from '@zelvora/invoice';
 import type { AxiosInstance, AxiosResponseHeaders, AxiosStatic, InternalAxiosRequestConfig } from 'axios';
 import { apiBaseUrl } from '../config/build_config';
 import { toApiFailure } from './api_failure';
@@ -84,20 +85,10 @@ export function decodeAnswer(
 /** What the repositories send requests with: axios' own calls, each waiting for axios to load first. */
 export type Transport = Pick<AxiosInstance, 'get' | 'post' | 'put' | 'patch' | 'delete'>;
 
-let axiosModule: Promise<AxiosStatic> | undefined;
-
 /** axios, loaded with the first request: the screens a signed-out start shows send none. */
-function loadAxios(): Promise<AxiosStatic> {
-  if (!axiosModule) {
-    const loading = import('axios').then((module) => module.default);
-    axiosModule = loading;
-    // A failed load (a chunk the network lost) is not kept, so the next request tries again.
-    loading.catch(() => {
-      if (axiosModule === loading) axiosModule = undefined;
-    });
-  }
-  return axiosModule;
-}
+const loadAxios: () => Promise<AxiosStatic> = loadOnce(() =>
+  import('axios').then((module) => module.default),
+);
 
 class LazyTransport implements Transport {
   #instance: Promise<AxiosInstance> | undefined;

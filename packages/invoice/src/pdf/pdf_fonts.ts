@@ -1,4 +1,5 @@
 import { type PDFDocument, type PDFFont, StandardFonts } from 'pdf-lib';
+import { loadOnce } from '../load_once';
 import { EmbeddedFace, type Fontkit } from './pdf_embedded_face';
 import {
   type FontFamily,
@@ -225,19 +226,10 @@ async function shapingFace(
   return face;
 }
 
-let fontkit: Promise<Fontkit> | undefined;
-
 /** The subsetter, kept once loaded: asking the module loader again costs a round through it per document. */
-function loadFontkit(): Promise<Fontkit> {
-  if (!fontkit) {
-    const loading = import('@pdf-lib/fontkit').then((module) => module.default);
-    fontkit = loading;
-    loading.catch(() => {
-      if (fontkit === loading) fontkit = undefined;
-    });
-  }
-  return fontkit;
-}
+const loadFontkit: () => Promise<Fontkit> = loadOnce(() =>
+  import('@pdf-lib/fontkit').then((module) => module.default),
+);
 
 async function embedAll(faces: readonly PdfFace[]): Promise<void> {
   const embedded = faces.flatMap((face) => [...face.embedded.values()]);

@@ -1,23 +1,12 @@
 import type * as HarfBuzzModule from 'harfbuzzjs';
+import { loadOnce } from '../load_once';
 import type { FontFile } from './pdf_font_families';
 import { PdfMemo } from './pdf_memo';
 
 type HarfBuzz = typeof HarfBuzzModule;
 
-let engine: Promise<HarfBuzz> | undefined;
-
 /** HarfBuzz, compiled once per process or page, on the first text that needs shaping. */
-export function loadHarfBuzz(): Promise<HarfBuzz> {
-  if (!engine) {
-    const loading = import('harfbuzzjs');
-    engine = loading;
-    // A failed load is not kept, so the next document tries again.
-    loading.catch(() => {
-      if (engine === loading) engine = undefined;
-    });
-  }
-  return engine;
-}
+export const loadHarfBuzz: () => Promise<HarfBuzz> = loadOnce(() => import('harfbuzzjs'));
 
 /** One glyph as the shaper placed it, in the face's own units. */
 export interface ShapedGlyph {
