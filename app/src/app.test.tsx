@@ -8,6 +8,7 @@ import { createMemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZelvoraApp } from './app';
 import { ApiClient, authLogoutEvent } from './core/network/api_client';
+import { firstScreenSettled } from './core/platform/first_screen';
 import { syncProvider } from './core/records/invoice_providers';
 import { AuthController } from './core/session/auth_controller';
 import { authControllerFactory } from './core/session/auth_providers';
@@ -98,6 +99,11 @@ describe('ZelvoraApp', () => {
     systemScheme(false);
     const { store, controller } = renderApp();
     await screen.findByText('theme light');
+    // The service starts once the first screen has settled.
+    await act(async () => {
+      await firstScreenSettled();
+      await import('./core/records/invoice_providers');
+    });
     const first = store.get(syncProvider.notifier);
 
     await act(() => controller.logout());

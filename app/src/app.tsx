@@ -3,6 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { authLogoutEvent } from './core/network/api_client';
+import { firstScreenSettled } from './core/platform/first_screen';
 import { authControllerProvider } from './core/session/auth_providers';
 import { themeModeProvider } from './core/settings/settings_providers';
 import { AppTheme } from './core/theme/app_theme';
@@ -48,13 +49,16 @@ function GuestRecordsQuestionOnceSignedIn() {
 export function ZelvoraApp() {
   const store = useStore();
   useEffect(() => {
-    // The sync service's code loads after the first screen, which never waits for a sync run. Mounted,
-    // so that a change of session replaces the service with one for the new session.
+    // The sync service's code loads once the first screen has settled: the screen never waits for a sync
+    // run, and its faces should not share the network with that code. Mounted, so that a change of session
+    // replaces the service with one for the new session.
     let unsubscribe: (() => void) | undefined;
     let unmounted = false;
-    void import('./core/records/invoice_providers').then(({ syncProvider }) => {
-      if (!unmounted) unsubscribe = store.sub(syncProvider.notifier, () => {});
-    });
+    void firstScreenSettled()
+      .then(() => import('./core/records/invoice_providers'))
+      .then(({ syncProvider }) => {
+        if (!unmounted) unsubscribe = store.sub(syncProvider.notifier, () => {});
+      });
     return () => {
       unmounted = true;
       unsubscribe?.();
