@@ -1,15 +1,37 @@
-const logoUrl = `${import.meta.env.BASE_URL}assets/branding/logo.svg`;
+import { useId } from 'react';
 
-/** The app's logo in a square of `size` pixels. */
+/**
+ * The app's logo in a square of `size` pixels. Drawn in the page rather than fetched as an image, so the
+ * first screen shows it in its first paint, without a request that could only start after that render.
+ */
 export function BrandMark({ size, decorative = false }: { size: number; decorative?: boolean }) {
+  // One gradient per mark: two marks on a page must not share an id.
+  const face = useId();
   return (
-    <img
-      src={logoUrl}
+    <svg
+      viewBox="0 0 512 512"
       width={size}
       height={size}
-      alt={decorative ? '' : 'Zelvora'}
-      draggable={false}
-      style={{ display: 'block', width: size, height: size, objectFit: 'contain' }}
-    />
+      role="img"
+      aria-label={decorative ? undefined : 'Zelvora'}
+      aria-hidden={decorative || undefined}
+      style={{ display: 'block', flex: 'none' }}
+    >
+      <defs>
+        <linearGradient id={face} x1="0" y1="0" x2="1" y2="1">
+          <stop offset="0" stopColor="#6366F1" />
+          <stop offset="0.55" stopColor="#4F46E5" />
+          <stop offset="1" stopColor="#4338CA" />
+        </linearGradient>
+      </defs>
+      <rect width="512" height="512" rx="116" fill={`url(#${face})`} />
+      <path
+        d="M300 64 L132 298 H246 L212 448 L384 204 H270 Z"
+        fill="#FFFFFF"
+        stroke="#FFFFFF"
+        strokeWidth="12"
+        strokeLinejoin="round"
+      />
+    </svg>
   );
 }

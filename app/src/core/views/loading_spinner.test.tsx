@@ -36,7 +36,7 @@ describe('LoadingSpinner', () => {
     const { getByRole, unmount } = render(<LoadingSpinner size={40} />);
     const spinner = getByRole('progressbar', { name: 'Loading' });
     expect([spinner.style.width, spinner.style.height]).toEqual(['64px', '64px']);
-    expect(spinner.querySelector('img')?.getAttribute('width')).toBe('40');
+    expect(spinner.querySelector('svg')?.getAttribute('width')).toBe('40');
     unmount();
     expect(cancel).toHaveBeenCalled();
   });
