@@ -1,9 +1,8 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { brandColors as c } from './brand_colors';
+import { appTypeface } from './typeface';
 
 type Brightness = 'light' | 'dark';
-
-const fontFamily = '"Inter", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
 function buildTheme(mode: Brightness): Theme {
   const light = mode === 'light';
@@ -37,7 +36,7 @@ function buildTheme(mode: Brightness): Theme {
       divider: border,
     },
     shape: { borderRadius: 8 },
-    typography: { fontFamily, button: { textTransform: 'none' } },
+    typography: { fontFamily: appTypeface, button: { textTransform: 'none' } },
     components: {
       MuiCssBaseline: { styleOverrides: { body: { backgroundColor: page } } },
       MuiButtonBase: { styleOverrides: { root: focusRing } },

@@ -1,5 +1,5 @@
-import '@fontsource/inter/900.css';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { appTypeface } from '../theme/typeface';
 import {
   paintBackground,
   paintStage,
@@ -185,7 +185,7 @@ export function AnimatedLogoSplash({ onComplete, size = 80 }: AnimatedLogoSplash
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
-          fontFamily: 'Inter, system-ui, sans-serif',
+          fontFamily: appTypeface,
           pointerEvents: 'none',
         }}
       >

@@ -1,4 +1,5 @@
 import { brandColors } from '../theme/brand_colors';
+import { appTypeface } from '../theme/typeface';
 import {
   type CardFrame,
   cardHeight,
@@ -11,7 +12,6 @@ import {
 
 type Ctx = CanvasRenderingContext2D;
 
-const fontFamily = 'Inter, system-ui, sans-serif';
 const cardMargin = 16;
 
 function roundedRect(ctx: Ctx, x: number, y: number, w: number, h: number, radii: number | number[]) {
@@ -64,20 +64,20 @@ function paintInvoicePaper(ctx: Ctx, card: InvoiceCard, resolution: number): voi
   const right = cardWidth - 7;
   const baseline = 91;
   ctx.textBaseline = 'alphabetic';
-  ctx.font = `700 7px ${fontFamily}`;
+  ctx.font = `700 7px ${appTypeface}`;
   ctx.fillStyle = brandColors.slate;
   ctx.textAlign = 'left';
   ctx.fillText(ellipsized(ctx, card.label, 30), 7, baseline);
 
   ctx.textAlign = 'right';
-  ctx.font = `800 8px ${fontFamily}`;
+  ctx.font = `800 8px ${appTypeface}`;
   ctx.fillStyle = card.paid ? brandColors.successGreen : card.accent;
   ctx.fillText(card.amount, right, baseline);
   if (card.paid) {
     ctx.fillStyle = brandColors.successGreen;
     roundedRect(ctx, right - 17, 74, 17, 7, 2);
     ctx.fill();
-    ctx.font = `800 4.5px ${fontFamily}`;
+    ctx.font = `800 4.5px ${appTypeface}`;
     ctx.fillStyle = '#FFFFFF';
     ctx.textAlign = 'center';
     ctx.fillText('PAID', right - 8.5, 79.3);
