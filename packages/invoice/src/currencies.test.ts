@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  type AppCurrency,
-  appCurrencies,
-  catalogueSymbol,
-  currencyPickerLabel,
-  symbolForSettingsCurrency,
-  symbolForSettingsScreen,
-} from './currencies';
+import { type AppCurrency, appCurrencies, catalogueSymbol, currencyPickerLabel } from './currencies';
+import { symbolForSettingsCurrency, symbolForSettingsScreen } from './settings_currency_symbols';
 
 function row(code: string): AppCurrency {
   const found = appCurrencies.find((currency) => currency.code === code);

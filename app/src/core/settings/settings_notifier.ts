@@ -1,4 +1,4 @@
-import { symbolForSettingsCurrency } from '@zelvora/invoice/currencies';
+import { symbolForSettingsCurrency } from '@zelvora/invoice/settings-currency-symbols';
 import { serviceMessage } from '../network/api_error_handler';
 import type { AuthSession } from '../session/auth_session';
 import { StateNotifier } from '../state/state_notifier';

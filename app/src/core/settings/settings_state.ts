@@ -1,6 +1,6 @@
 // The user's settings as the app holds them: the account's part fetched from the service, and the small part
 // (the settings record) that also lives on the device. Pure TypeScript, no I/O.
-import { symbolForSettingsCurrency } from '@zelvora/invoice/currencies';
+import { symbolForSettingsCurrency } from '@zelvora/invoice/settings-currency-symbols';
 
 export const ThemeMode = { system: 'system', light: 'light', dark: 'dark' } as const;
 export type ThemeMode = (typeof ThemeMode)[keyof typeof ThemeMode];

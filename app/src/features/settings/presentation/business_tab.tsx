@@ -2,7 +2,7 @@ import LanguageOutlined from '@mui/icons-material/LanguageOutlined';
 import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import { symbolForSettingsScreen } from '@zelvora/invoice/currencies';
+import { symbolForSettingsScreen } from '@zelvora/invoice/settings-currency-symbols';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useBusyRequest } from '../../../core/hooks/use_busy_request';
