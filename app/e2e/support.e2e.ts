@@ -24,6 +24,9 @@ test('a user opens a ticket, staff answer it on the staff page, and once resolve
   browser,
   request,
 }) => {
+  // Two browsers, and seven screens checked for accessibility in both themes: about 19 s alone, and more
+  // than the default 30 s once beside three other walks.
+  test.slow();
   const user = newAccount('support');
   await registerVerifiedAccount(request, user);
   const staff = await newStaffAccount(request);
