@@ -16,6 +16,8 @@ import {
 test('a new user signs up, verifies the address from the mail, logs in and is greeted by name', async ({
   page,
 }) => {
+  // Every screen of the walk is checked for accessibility in both themes: 22-25 s beside three other walks.
+  test.slow();
   const account = newAccount('signup');
   await page.goto('/auth');
   await expectAccessible(page);
@@ -129,6 +131,8 @@ test('a mailed reset link sets a new password that then signs in, and the old on
   page,
   request,
 }) => {
+  // Every screen of the walk is checked for accessibility in both themes: 22-25 s beside three other walks.
+  test.slow();
   const account = newAccount('reset');
   await registerVerifiedAccount(request, account);
   const newPassword = `${account.password}-renewed`;
