@@ -1,4 +1,8 @@
 import { useId } from 'react';
+import { logoArt } from './logo_art';
+
+const viewBox = `0 0 ${logoArt.size} ${logoArt.size}`;
+const boltPath = `M${logoArt.bolt.map(([x, y]) => `${x} ${y}`).join(' L')} Z`;
 
 /**
  * The app's logo in a square of `size` pixels. Drawn in the page rather than fetched as an image, so the
@@ -9,7 +13,7 @@ export function BrandMark({ size, decorative = false }: { size: number; decorati
   const face = useId();
   return (
     <svg
-      viewBox="0 0 512 512"
+      viewBox={viewBox}
       width={size}
       height={size}
       role="img"
@@ -24,14 +28,8 @@ export function BrandMark({ size, decorative = false }: { size: number; decorati
           <stop offset="1" stopColor="#4338CA" />
         </linearGradient>
       </defs>
-      <rect width="512" height="512" rx="116" fill={`url(#${face})`} />
-      <path
-        d="M300 64 L132 298 H246 L212 448 L384 204 H270 Z"
-        fill="#FFFFFF"
-        stroke="#FFFFFF"
-        strokeWidth="12"
-        strokeLinejoin="round"
-      />
+      <rect width={logoArt.size} height={logoArt.size} rx={logoArt.cornerRadius} fill={`url(#${face})`} />
+      <path d={boltPath} fill="#FFFFFF" stroke="#FFFFFF" strokeWidth="12" strokeLinejoin="round" />
     </svg>
   );
 }

@@ -3,6 +3,8 @@
  * (assets/branding/logo.svg), and the part of a path drawn so far.
  */
 
+import { logoArt } from './logo_art';
+
 function clamp01(value: number): number {
   return Math.min(1, Math.max(0, value));
 }
@@ -21,21 +23,9 @@ export interface Contour {
   closed: boolean;
 }
 
-const logoArtSize = 512;
-const logoArtCornerRadius = 116;
-/** The artwork's bolt (assets/branding/logo.svg), in its 512 × 512 view box. */
-const logoArtBolt: readonly [number, number][] = [
-  [300, 64],
-  [132, 298],
-  [246, 298],
-  [212, 448],
-  [384, 204],
-  [270, 204],
-];
-
 /** Where the artwork's square sits in the design space. */
 export const logoBody = { left: 30, top: 20, size: 140 } as const;
-const artScale = logoBody.size / logoArtSize;
+const artScale = logoBody.size / logoArt.size;
 
 function artPoint([x, y]: readonly [number, number]): Point {
   return { x: logoBody.left + x * artScale, y: logoBody.top + y * artScale };
@@ -84,9 +74,9 @@ function roundedSquare(left: number, top: number, size: number, radius: number):
 }
 
 export const logoBodyPath: readonly Contour[] = [
-  roundedSquare(logoBody.left, logoBody.top, logoBody.size, logoArtCornerRadius * artScale),
+  roundedSquare(logoBody.left, logoBody.top, logoBody.size, logoArt.cornerRadius * artScale),
 ];
-export const boltPath: readonly Contour[] = [polygon(logoArtBolt.map(artPoint))];
+export const boltPath: readonly Contour[] = [polygon(logoArt.bolt.map(artPoint))];
 
 export function segmentLength(segment: Segment): number {
   if (segment.kind === 'arc') return Math.abs(segment.sweep) * segment.radius;
